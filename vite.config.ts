@@ -1,0 +1,24 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+// The development shop server answers the API, the uploads and /app.config.json;
+// `npm run dev` proxies them so that hot reload runs against the same server.
+const shopServer = process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      '/tevora': shopServer,
+      '/collage': shopServer,
+      '/uploads': shopServer,
+      '/dev': shopServer,
+      '/app.config.json': shopServer,
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+})
