@@ -1,0 +1,47 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { testApp } from './testing.ts'
+
+let app: FastifyInstance
+let dist: string
+afterEach(async () => {
+  await app?.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+function fakeBuild(withConfig: boolean) {
+  dist = mkdtempSync(join(tmpdir(), 'shop-dist-'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets', 'main.js'), 'console.log(1)')
+  if (withConfig) writeFileSync(join(dist, 'app.config.json'), '{"server":"https://shop.example.com"}')
+  return dist
+}
+
+describe('one origin for the app and the API', () => {
+  it.each(['/', '/pages/tabBar/pin/pin', '/pages/pin/detail?id=12'])('answers %s with the client', async (url) => {
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false) } }))
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it('serves built files, and a plain 404 for anything else that is not the API', async () => {
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false) } }))
+    expect((await app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)')
+    expect((await app.inject({ url: '/nowhere.txt' })).statusCode).toBe(404)
+    expect((await app.inject({ url: '/tevora/user/nothing' })).json()).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
+  it("takes /app.config.json from the build, or makes one from the settings", async () => {
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(true) } }))
+    expect((await app.inject({ url: '/app.config.json' })).json()).toEqual({ server: 'https://shop.example.com' })
+    await app.close()
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false), siteUrl: 'https://m.example.com' } }))
+    expect((await app.inject({ url: '/app.config.json' })).json()).toMatchObject({ server: '', siteUrl: 'https://m.example.com', paySandbox: true })
+  })
+})

@@ -1,0 +1,111 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { systemClock, type Clock } from './clock.ts'
+import { openDb, type Db } from './db.ts'
+import { installEnvelope, notFound } from './envelope.ts'
+import { modules } from './modules/index.ts'
+import { settings as defaultSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    clock: Clock
+  }
+}
+
+export interface BuildOptions {
+  dbFile?: string
+  production?: boolean
+  settings?: SettingsOverrides
+  clock?: Clock
+  /** Serve the built client from `settings.clientDir` (when it has been built). */
+  serveClient?: boolean
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The deployment settings the client reads at start, when the build carries none. */
+export function clientConfig(s: Settings) {
+  return { server: '', cdnurl: '', amapkey: '', wechatAppId: '', siteUrl: s.siteUrl, paySandbox: !s.production }
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dbFile = options.dbFile ?? options.settings?.dbFile ?? defaultSettings.dbFile
+  let settings = withOverrides(defaultSettings, { ...options.settings, dbFile })
+  if (options.production !== undefined) settings = { ...settings, production: options.production }
+
+  // A throw-away database gets throw-away uploads unless the caller names a folder.
+  let ownUploads: string | undefined
+  if (dbFile === ':memory:' && !options.settings?.uploadsDir) {
+    ownUploads = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
+    settings = { ...settings, uploadsDir: ownUploads }
+  }
+  mkdirSync(settings.uploadsDir, { recursive: true })
+
+  const clock = options.clock ?? systemClock
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const db = openDb(dbFile, settings, clock)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('clock', clock)
+  app.addHook('onClose', async () => {
+    db.close()
+    if (ownUploads) rmSync(ownUploads, { recursive: true, force: true })
+  })
+
+  installEnvelope(app, clock)
+
+  // POST calls without parameters may arrive with an empty body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (!text) return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(Object.assign(new Error('invalid JSON body'), { statusCode: 400 }), undefined)
+    }
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+  })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
+
+  const serveClient = (options.serveClient ?? true) && existsSync(join(settings.clientDir, 'index.html'))
+  if (serveClient) {
+    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true })
+  }
+  await app.register(fastifyStatic, {
+    root: settings.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: !serveClient,
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+  })
+
+  app.get('/app.config.json', async (_req, reply) => {
+    const file = join(settings.clientDir, 'app.config.json')
+    reply.header('Cache-Control', 'no-cache')
+    if (existsSync(file)) return reply.type('application/json').send(readFileSync(file, 'utf8'))
+    return clientConfig(settings)
+  })
+
+  for (const mod of modules) {
+    if (mod.routes) await app.register(async (scope) => mod.routes!(scope))
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    // Every registered page address is the client's: it draws the page itself.
+    const path = req.url.split('?')[0]
+    if (serveClient && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.clientDir)
+    }
+    return notFound(req, reply)
+  })
+
+  return app
+}

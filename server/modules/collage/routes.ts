@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify'
+import { requireMember } from '../../auth.ts'
+import { ok, Refusal } from '../../envelope.ts'
+import { yuan } from '../../money.ts'
+import { tick, openPeriod, runningPeriod } from './engine.ts'
+import { addLineUp, hasValidVip, lineUpRefusal, offeredCategory, type CategoryRow } from './lineUp.ts'
+import { lately, periodAt, scheduleFrom, type Lately } from './schedule.ts'
+
+const categoryQuery = {
+  type: 'object',
+  required: ['category_id'],
+  properties: { category_id: { type: 'integer', minimum: 1 } },
+} as const
+
+const resting: Lately = { id: 0, start_date: '00:00:00', end_date: '00:00:00', start_down_time: 0, end_down_time: 0 }
+
+export default function routes(app: FastifyInstance): void {
+  // A malformed schedule stops the server at start rather than at the first request.
+  const schedule = scheduleFrom(app.settings.collage)
+
+  const turn = () => {
+    for (const f of tick(app.db, app.settings, app.clock.now()).failures) app.log.error({ err: f.error, step: f.step }, 'rush-purchase engine step failed')
+  }
+  // Every call of the zone first brings it up to date, so a server that slept answers as if it had not.
+  app.addHook('onRequest', async () => turn())
+  if (app.settings.backgroundJobs) {
+    const timer = setInterval(turn, 1000)
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
+
+  app.get('/collage/frequency', async () => {
+    const now = app.clock.now()
+    const period = app.settings.collage.stopped ? undefined : periodAt(schedule, now)
+    const rows = app.db
+      .prepare(
+        `SELECT c.*, (SELECT COUNT(DISTINCT l.member_id) FROM collage_line_up l WHERE l.category_id = c.id AND l.period_start_ms = ?) AS lined_up
+         FROM collage_category c WHERE c.is_on = 1 ORDER BY c.sort, c.id`,
+      )
+      .all(period?.start ?? -1) as (CategoryRow & { lined_up: number })[]
+    const { failRate, failRecommendRate, failTeamRate } = app.settings.collage
+    return ok({
+      is_stop: period ? 0 : 1,
+      frequency: { lately: period ? lately(period, now) : resting },
+      commission: { collage_fail: failRate, collage_fail_recommend: failRecommendRate, collage_fail_team: failTeamRate },
+      category: rows.map((c) => ({
+        id: c.id,
+        image: c.image,
+        title: c.title,
+        describe: c.describe,
+        people_num: c.people_base + c.lined_up,
+        max_price: yuan(c.max_fen),
+        min_price: yuan(c.min_fen),
+        sales_price_ratio: c.sales_price_ratio,
+        up_price_ratio: c.up_price_ratio,
+      })),
+    })
+  })
+
+  app.get<{ Querystring: { category_id: number } }>('/collage/category_details', { schema: { querystring: categoryQuery } }, async (req) => {
+    const c = app.db.prepare('SELECT * FROM collage_category WHERE id = ?').get(req.query.category_id) as CategoryRow | undefined
+    if (!c) throw new Refusal('分类不存在')
+    return ok({ id: c.id, images: c.images, min_price: yuan(c.min_fen), max_price: yuan(c.max_fen), title: c.title, describe: c.describe, content: c.content })
+  })
+
+  app.get('/collage/set_auth_line_up', async (req) => {
+    const member = requireMember(req)
+    return ok(app.db.prepare('SELECT id, category_id, status FROM collage_auto WHERE member_id = ? ORDER BY id').all(member.id))
+  })
+
+  app.post<{ Body: { category_id: number; status: 0 | 1 } }>(
+    '/collage/set_auth_line_up',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['category_id', 'status'],
+          properties: { category_id: { type: 'integer', minimum: 1 }, status: { type: 'integer', enum: [0, 1] } },
+        },
+      },
+    },
+    async (req) => {
+      const member = requireMember(req)
+      const { category_id, status } = req.body
+      if (!offeredCategory(app.db, category_id)) throw new Refusal('分类不存在')
+      // Switching off is always allowed, so that a lapsed VIP can still stop it.
+      if (status === 1 && !hasValidVip(member, app.clock.now())) throw new Refusal('未开通会员无法设置自动')
+      app.db
+        .prepare(
+          `INSERT INTO collage_auto (member_id, category_id, status, updated_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (member_id, category_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+        )
+        .run(member.id, category_id, status, Math.floor(app.clock.now() / 1000))
+      return ok(null, '设置成功')
+    },
+  )
+
+  app.get<{ Querystring: { category_id: number } }>('/collage/line_up', { schema: { querystring: categoryQuery } }, async (req) => {
+    const member = requireMember(req)
+    const category = offeredCategory(app.db, req.query.category_id)
+    if (!category) throw new Refusal('分类不存在')
+    const now = app.clock.now()
+    const period = runningPeriod(app.settings, now)
+    if (!period) throw new Refusal('当前不在抢购时间')
+    // The period may have begun after this request's engine turn.
+    openPeriod(app.db, period, now)
+    const { id, money } = app.db.transaction(() => {
+      const why = lineUpRefusal(app.db, member.id, category, period.start)
+      if (why) throw new Refusal(why)
+      return addLineUp(app.db, member.id, category, period.start, now, false)
+    })()
+    return ok({ id, money: yuan(money) }, '支付成功')
+  })
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db.ts'
+import type { Settings } from '../settings.ts'
+
+import { picturesSchema, pictureRoutes } from '../pictures.ts'
+import { schema as userSchema } from './user/schema.ts'
+import { seed as userSeed } from './user/seed.ts'
+import userRoutes from './user/routes.ts'
+import { schema as paySchema } from './pay/schema.ts'
+import payRoutes from './pay/routes.ts'
+import { schema as smsSchema } from './sms/schema.ts'
+import smsRoutes from './sms/routes.ts'
+import { schema as commonSchema } from './common/schema.ts'
+import { seed as commonSeed } from './common/seed.ts'
+import commonRoutes from './common/routes.ts'
+import { schema as articleSchema } from './article/schema.ts'
+import { seed as articleSeed } from './article/seed.ts'
+import articleRoutes from './article/routes.ts'
+import { schema as productSchema } from './product/schema.ts'
+import { seed as productSeed } from './product/seed.ts'
+import productRoutes from './product/routes.ts'
+import { schema as collageSchema } from './collage/schema.ts'
+import { seed as collageSeed } from './collage/seed.ts'
+import collageRoutes from './collage/routes.ts'
+
+export interface ShopModule {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ...: applied at every start, in module order. */
+  schema?: string
+  /** Demo data, written once when the database is new (after every schema). */
+  seed?: (db: Db, settings: Settings) => void
+  /** Registered in a scope of its own: hooks a module adds apply to its routes only. */
+  routes?: (app: FastifyInstance) => void | Promise<void>
+}
+
+// Order matters: a module's tables may refer to those of the modules above it,
+// and seeds run in this order (members first, so that later seeds find them).
+export const modules: ShopModule[] = [
+  { name: 'pictures', schema: picturesSchema, routes: pictureRoutes },
+  { name: 'user', schema: userSchema, seed: userSeed, routes: userRoutes },
+  { name: 'pay', schema: paySchema, routes: payRoutes },
+  { name: 'sms', schema: smsSchema, routes: smsRoutes },
+  { name: 'common', schema: commonSchema, seed: commonSeed, routes: commonRoutes },
+  { name: 'article', schema: articleSchema, seed: articleSeed, routes: articleRoutes },
+  { name: 'product', schema: productSchema, seed: productSeed, routes: productRoutes },
+  { name: 'collage', schema: collageSchema, seed: collageSeed, routes: collageRoutes },
+]

@@ -1,0 +1,95 @@
+import type { Db } from '../../db.ts'
+import { dbNow } from '../../clock.ts'
+import { toFen } from '../../money.ts'
+import { addDemoPicture } from '../../pictures.ts'
+
+// Top-level category → second level → third level (where products live).
+const tree: Array<[string, number, Array<[string, string[]]>]> = [
+  ['食品生鲜', 25, [['休闲零食', ['坚果炒货', '糕点饼干']], ['茶饮冲调', ['名优茶叶', '咖啡奶茶']]]],
+  ['美妆个护', 330, [['面部护肤', ['洁面', '面霜']], ['身体护理', ['沐浴露', '护手霜']]]],
+  ['家居日用', 200, [['厨房用品', ['锅具', '餐具']], ['收纳清洁', ['收纳盒', '清洁用品']]]],
+  ['数码家电', 215, [['手机配件', ['充电器', '耳机']], ['生活电器', ['电饭煲', '吹风机']]]],
+]
+
+// title, price, market price, third-level category name, beans (min, max), flags
+const items: Array<[string, string, string, string, number, number, string]> = [
+  ['每日坚果混合装 750g', '89.00', '129.00', '坚果炒货', 5, 5, 'index,hot'],
+  ['手剥山核桃仁 200g', '45.90', '69.00', '坚果炒货', 0, 0, 'recommend'],
+  ['原味腰果 500g', '59.00', '79.00', '坚果炒货', 3, 10, 'index'],
+  ['蛋黄酥礼盒 12枚', '39.90', '59.00', '糕点饼干', 0, 0, 'index,recommend'],
+  ['全麦苏打饼干 1kg', '25.80', '35.00', '糕点饼干', 0, 0, ''],
+  ['明前龙井 250g', '268.00', '398.00', '名优茶叶', 20, 20, 'index,hot'],
+  ['云南古树普洱 357g', '198.00', '298.00', '名优茶叶', 10, 30, 'recommend'],
+  ['冻干咖啡 24颗', '69.00', '99.00', '咖啡奶茶', 0, 0, 'index'],
+  ['氨基酸洁面乳 120g', '79.00', '109.00', '洁面', 5, 5, 'index'],
+  ['保湿修护面霜 50g', '159.00', '239.00', '面霜', 10, 15, 'index,hot'],
+  ['玻尿酸精华面霜 30g', '129.00', '199.00', '面霜', 0, 0, ''],
+  ['香氛沐浴露 750ml', '49.90', '69.90', '沐浴露', 0, 0, 'index,recommend'],
+  ['滋润护手霜三支装', '29.90', '45.00', '护手霜', 2, 2, 'hot'],
+  ['麦饭石不粘炒锅 32cm', '199.00', '299.00', '锅具', 10, 10, 'index'],
+  ['铸铁珐琅炖锅 24cm', '329.00', '499.00', '锅具', 0, 0, 'recommend'],
+  ['陶瓷餐具套装 16件', '139.00', '189.00', '餐具', 5, 8, 'index,hot'],
+  ['可叠加收纳盒 三只装', '59.90', '79.90', '收纳盒', 0, 0, 'index'],
+  ['浓缩洗衣液 3kg', '45.00', '65.00', '清洁用品', 0, 0, 'hot'],
+  ['氮化镓快充充电器 65W', '119.00', '169.00', '充电器', 5, 5, 'index,recommend'],
+  ['无线蓝牙耳机', '239.00', '359.00', '耳机', 10, 20, 'index,hot'],
+  ['智能电饭煲 4L', '299.00', '459.00', '电饭煲', 15, 15, 'index'],
+  ['负离子吹风机', '169.00', '249.00', '吹风机', 0, 0, 'recommend'],
+  ['芒果干 500g', '32.90', '45.00', '坚果炒货', 0, 0, ''],
+  ['桂花乌龙茶 100g', '58.00', '88.00', '名优茶叶', 0, 0, 'index'],
+  ['深层清洁泥膜', '88.00', '128.00', '洁面', 0, 0, ''],
+  ['厨房置物架', '89.00', '129.00', '收纳盒', 3, 6, 'index'],
+  ['硅胶锅铲套装', '39.00', '59.00', '餐具', 0, 0, ''],
+  ['数据线三合一', '29.00', '49.00', '充电器', 0, 0, 'hot'],
+  ['头戴式降噪耳机', '499.00', '699.00', '耳机', 25, 40, 'index,recommend'],
+  ['迷你电饭煲 1.6L', '149.00', '199.00', '电饭煲', 0, 0, 'index'],
+]
+
+const description = (title: string, image: string) =>
+  `<p>${title}，精选好物，品质保障。</p><p><img src="${image}" alt=""></p><p>七天无理由退换，全国包邮（偏远地区除外）。</p>`
+
+export function seed(db: Db): void {
+  const now = dbNow(db)
+  const insertCategory = db.prepare('INSERT INTO categories (pid, name, image, description, weigh) VALUES (?, ?, ?, ?, ?)')
+  const leafId = new Map<string, number>()
+  const leafHue = new Map<string, number>()
+  let n = 0
+  const picture = (title: string, hue: number) => addDemoPicture(db, `category-${++n}`, title, hue, { width: 200, height: 200 })
+  tree.forEach(([name, hue, children], i) => {
+    const top = Number(insertCategory.run(null, name, picture(name, hue), `${name}精选`, 100 - i).lastInsertRowid)
+    children.forEach(([second, leaves], j) => {
+      const mid = Number(insertCategory.run(top, second, picture(second, hue + 10), '', 100 - j).lastInsertRowid)
+      leaves.forEach((leaf, k) => {
+        leafId.set(leaf, Number(insertCategory.run(mid, leaf, picture(leaf, hue + 20), '', 100 - k).lastInsertRowid))
+        leafHue.set(leaf, hue + 20 + k * 8)
+      })
+    })
+  })
+
+  const insert = db.prepare(`INSERT INTO products
+    (category_id, title, image, images, price_fen, market_price_fen, flag, weigh, min_beans, beans, sales, stock, comment, praise, content, created_at)
+    VALUES (@category_id, @title, @image, @images, @price_fen, @market_price_fen, @flag, @weigh, @min_beans, @beans, @sales, @stock, @comment, @praise, @content, @created_at)`)
+  items.forEach(([title, price, market, leaf, minBeans, beans, flag], i) => {
+    const hue = leafHue.get(leaf) ?? i * 12
+    const image = addDemoPicture(db, `product-${i + 1}`, title.split(' ')[0], hue)
+    const second = addDemoPicture(db, `product-${i + 1}-b`, title.split(' ')[0], hue + 40, { subtitle: '细节展示' })
+    insert.run({
+      category_id: leafId.get(leaf) ?? null,
+      title,
+      image,
+      images: [image, second].join(','),
+      price_fen: toFen(price),
+      market_price_fen: toFen(market),
+      flag,
+      weigh: i + 1,
+      min_beans: minBeans,
+      beans,
+      sales: (i * 37) % 500,
+      stock: 100 + i,
+      comment: (i * 7) % 40,
+      praise: (i * 5) % 30,
+      content: description(title, image),
+      created_at: now - (items.length - i) * 3600,
+    })
+  })
+}

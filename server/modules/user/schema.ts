@@ -1,0 +1,34 @@
+export const schema = `
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  username TEXT NOT NULL UNIQUE,
+  nickname TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL UNIQUE,
+  avatar TEXT NOT NULL DEFAULT '',
+  level INTEGER NOT NULL DEFAULT 0,
+  score INTEGER NOT NULL DEFAULT 0,
+  money_fen INTEGER NOT NULL DEFAULT 0 CHECK (money_fen >= 0),
+  beans INTEGER NOT NULL DEFAULT 0,
+  limit_money_fen INTEGER NOT NULL DEFAULT 0,
+  vip_card INTEGER NOT NULL DEFAULT 0,
+  vip_end_time INTEGER NOT NULL DEFAULT 0,
+  vip_auth INTEGER NOT NULL DEFAULT 0,
+  move_pwd TEXT NOT NULL DEFAULT '',
+  inviter_id INTEGER REFERENCES members(id),
+  invite_code TEXT NOT NULL UNIQUE,
+  is_studio INTEGER NOT NULL DEFAULT 0,
+  is_eroc INTEGER NOT NULL DEFAULT 0,
+  password TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS members_inviter ON members (inviter_id);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  client_id TEXT,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id);
+`

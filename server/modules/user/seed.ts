@@ -1,0 +1,45 @@
+import type { Db } from '../../db.ts'
+import type { Settings } from '../../settings.ts'
+import { dbNow } from '../../clock.ts'
+import { hashPassword } from '../../auth.ts'
+import { changeMoney } from '../../ledger.ts'
+import { toFen } from '../../money.ts'
+import { addDemoPicture } from '../../pictures.ts'
+
+const YEAR = 365 * 24 * 3600
+
+export function seed(db: Db, settings: Settings): void {
+  const now = dbNow(db)
+  // One hash for all demo accounts: they share the demo password anyway, and
+  // scrypt is deliberately slow.
+  const password = hashPassword(settings.demo.password)
+  const insert = db.prepare(`INSERT INTO members
+    (username, nickname, mobile, avatar, level, score, beans, limit_money_fen, vip_card, vip_end_time, invite_code, inviter_id, password, created_at)
+    VALUES (@username, @nickname, @mobile, @avatar, @level, @score, @beans, @limit, @vip_card, @vip_end_time, @invite_code, @inviter_id, @password, @created_at)`)
+  const idOf = new Map<string, number>()
+  settings.demo.members.forEach((m, i) => {
+    const avatar = addDemoPicture(db, `avatar-${i + 1}`, m.nickname, 20 + i * 70, { width: 160, height: 160, motif: 'person' })
+    const id = Number(
+      insert.run({
+        username: m.username,
+        nickname: m.nickname,
+        mobile: m.mobile,
+        avatar,
+        level: m.level ?? 0,
+        score: m.score ?? 0,
+        beans: m.beans ?? 0,
+        limit: m.vip ? toFen('2000.00') : 0,
+        vip_card: m.vip ? 1 : 0,
+        vip_end_time: m.vip ? now + YEAR : 0,
+        invite_code: `TV${String(100000 + i + 1)}`,
+        inviter_id: m.invitedBy ? (idOf.get(m.invitedBy) ?? null) : null,
+        password,
+        created_at: now,
+      }).lastInsertRowid,
+    )
+    idOf.set(m.mobile, id)
+    // The opening balance is a ledger row like any other, so balance = sum of the ledger from the start.
+    const fen = toFen(m.balance)
+    if (fen > 0) changeMoney(db, id, fen, 'opening', '期初余额')
+  })
+}

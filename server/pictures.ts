@@ -1,0 +1,130 @@
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db.ts'
+import { dbNow } from './clock.ts'
+
+// Demo pictures are drawn here from a title and a colour and kept in the
+// database, so every seeded category, product, advert and avatar has a picture
+// of our own without shipping image files.
+
+export const picturesSchema = `
+CREATE TABLE IF NOT EXISTS pictures (
+  name TEXT PRIMARY KEY,
+  svg TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
+
+export interface PictureOptions {
+  width?: number
+  height?: number
+  /** A second, smaller line under the title. */
+  subtitle?: string
+  /** Which little drawing sits above the title; by default chosen from the title. */
+  motif?: 'bag' | 'gift' | 'box' | 'leaf' | 'star' | 'person'
+}
+
+const escapeXml = (text: string) =>
+  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+
+const motifs = ['bag', 'gift', 'box', 'leaf', 'star'] as const
+
+function hashOf(text: string): number {
+  let h = 0
+  for (const ch of text) h = (h * 31 + ch.codePointAt(0)!) >>> 0
+  return h
+}
+
+function motifPath(motif: NonNullable<PictureOptions['motif']>, cx: number, cy: number, s: number): string {
+  const fill = 'fill="#ffffff" fill-opacity="0.92"'
+  const line = 'fill="none" stroke="#ffffff" stroke-width="' + (s * 0.06).toFixed(1) + '" stroke-linecap="round"'
+  switch (motif) {
+    case 'bag':
+      return `<rect x="${cx - s / 2}" y="${cy - s * 0.25}" width="${s}" height="${s * 0.75}" rx="${s * 0.08}" ${fill}/>
+<path d="M${cx - s * 0.22} ${cy - s * 0.25} v-${s * 0.1} a${s * 0.22} ${s * 0.22} 0 0 1 ${s * 0.44} 0 v${s * 0.1}" ${line}/>`
+    case 'gift':
+      return `<rect x="${cx - s / 2}" y="${cy - s * 0.2}" width="${s}" height="${s * 0.7}" rx="${s * 0.05}" ${fill}/>
+<rect x="${cx - s * 0.56}" y="${cy - s * 0.36}" width="${s * 1.12}" height="${s * 0.2}" rx="${s * 0.04}" ${fill}/>
+<path d="M${cx} ${cy - s * 0.36} c-${s * 0.1} -${s * 0.22} -${s * 0.34} -${s * 0.2} -${s * 0.26} 0 M${cx} ${cy - s * 0.36} c${s * 0.1} -${s * 0.22} ${s * 0.34} -${s * 0.2} ${s * 0.26} 0" ${line}/>`
+    case 'box':
+      return `<path d="M${cx} ${cy - s * 0.45} L${cx + s * 0.5} ${cy - s * 0.2} L${cx + s * 0.5} ${cy + s * 0.35} L${cx} ${cy + s * 0.6} L${cx - s * 0.5} ${cy + s * 0.35} L${cx - s * 0.5} ${cy - s * 0.2} Z" ${fill}/>`
+    case 'leaf':
+      return `<path d="M${cx - s * 0.45} ${cy + s * 0.45} C${cx - s * 0.5} ${cy - s * 0.3} ${cx + s * 0.1} ${cy - s * 0.55} ${cx + s * 0.5} ${cy - s * 0.5} C${cx + s * 0.5} ${cy + s * 0.1} ${cx + s * 0.1} ${cy + s * 0.55} ${cx - s * 0.45} ${cy + s * 0.45} Z" ${fill}/>`
+    case 'star': {
+      const pts: string[] = []
+      for (let i = 0; i < 10; i++) {
+        const r = i % 2 === 0 ? s * 0.55 : s * 0.24
+        const a = (Math.PI / 5) * i - Math.PI / 2
+        pts.push(`${(cx + r * Math.cos(a)).toFixed(1)},${(cy + r * Math.sin(a)).toFixed(1)}`)
+      }
+      return `<polygon points="${pts.join(' ')}" ${fill}/>`
+    }
+    case 'person':
+      return `<circle cx="${cx}" cy="${cy - s * 0.18}" r="${s * 0.26}" ${fill}/>
+<path d="M${cx - s * 0.5} ${cy + s * 0.6} a${s * 0.5} ${s * 0.46} 0 0 1 ${s} 0 Z" ${fill}/>`
+  }
+}
+
+/** An illustrated card: a colour field of `hue`, a small drawing and the title in readable Chinese. */
+export function demoPicture(title: string, hue: number, options: PictureOptions = {}): string {
+  const w = options.width ?? 400
+  const h = options.height ?? 400
+  const seed = hashOf(title)
+  const motif = options.motif ?? motifs[seed % motifs.length]
+  const base = ((Math.round(hue) % 360) + 360) % 360
+  const min = Math.min(w, h)
+  const chars = [...title].length
+  const fontSize = Math.max(14, Math.min(min * 0.13, (w * 0.84) / Math.max(chars, 1)))
+  const withText = options.motif !== 'person'
+  const motifCy = withText ? h * 0.42 : h * 0.5
+  const motifSize = min * (withText ? 0.34 : 0.5)
+  const bubbles = [0, 1, 2]
+    .map((i) => {
+      const bx = ((seed >> (i * 5)) % 100) / 100
+      const by = ((seed >> (i * 7 + 3)) % 100) / 100
+      return `<circle cx="${(bx * w).toFixed(0)}" cy="${(by * h).toFixed(0)}" r="${(min * (0.18 + i * 0.08)).toFixed(0)}" fill="#ffffff" fill-opacity="${(0.08 + i * 0.03).toFixed(2)}"/>`
+    })
+    .join('')
+  const font = `font-family="'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"`
+  const text = withText
+    ? `<text x="${w / 2}" y="${h * 0.78}" text-anchor="middle" ${font} font-size="${fontSize.toFixed(0)}" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>` +
+      (options.subtitle
+        ? `<text x="${w / 2}" y="${h * 0.78 + fontSize * 1.2}" text-anchor="middle" ${font} font-size="${(fontSize * 0.55).toFixed(0)}" fill="#ffffff" fill-opacity="0.85">${escapeXml(options.subtitle)}</text>`
+        : '')
+    : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeXml(title)}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${base},78%,66%)"/><stop offset="1" stop-color="hsl(${(base + 28) % 360},72%,48%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles}
+${motifPath(motif, w / 2, motifCy, motifSize)}
+${text}
+</svg>`
+}
+
+const NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/
+
+/** Keeps a picture under `name` and returns its server path (`/uploads/demo/<name>.svg`). */
+export function registerDemoPicture(db: Db, name: string, svg: string): string {
+  if (!NAME.test(name)) throw new Error(`bad demo picture name: ${name}`)
+  db.prepare('INSERT OR REPLACE INTO pictures (name, svg, created_at) VALUES (?, ?, ?)').run(name, svg, dbNow(db))
+  return `/uploads/demo/${name}.svg`
+}
+
+/** demoPicture + registerDemoPicture in one step. */
+export function addDemoPicture(db: Db, name: string, title: string, hue: number, options?: PictureOptions): string {
+  return registerDemoPicture(db, name, demoPicture(title, hue, options))
+}
+
+export function pictureRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { file: string } }>('/uploads/demo/:file', async (req, reply) => {
+    const name = req.params.file.replace(/\.svg$/, '')
+    const row = NAME.test(name)
+      ? (app.db.prepare('SELECT svg FROM pictures WHERE name = ?').get(name) as { svg: string } | undefined)
+      : undefined
+    if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(row.svg)
+  })
+}

@@ -1,0 +1,125 @@
+import { join } from 'node:path'
+
+export interface DemoMember {
+  mobile: string
+  username: string
+  nickname: string
+  /** Opening balance, decimal yuan. */
+  balance: string
+  vip: boolean
+  /** Mobile of the member who invited this one. */
+  invitedBy?: string
+  level?: number
+  beans?: number
+  score?: number
+}
+
+export interface Settings {
+  production: boolean
+  /** Database file; ':memory:' for a database that lives as long as the app. */
+  dbFile: string
+  /** Where uploaded pictures are stored. */
+  uploadsDir: string
+  /** The built client that the server serves. */
+  clientDir: string
+  port: number
+  host: string
+  /** The app's web address, used in share links. */
+  siteUrl: string
+  versionName: string
+  /** Raising it above the client's own offers the update. */
+  versionCode: number
+  telPhone: string
+  workingHours: string
+  tokenTtlSeconds: number
+  smsCodeTtlSeconds: number
+  uploadLimitBytes: number
+  /** Interval work (the rush-purchase engine) runs only where the app asks for it, never in inject() tests. */
+  backgroundJobs: boolean
+  /** The rush-purchase zone. */
+  collage: {
+    /** Rests the zone ("休息中"): no period opens; periods already open are still drawn. */
+    stopped: boolean
+    /** A repeating cycle for demos and tests: a period opens every `cycleSeconds` for `openSeconds`. 0 uses `dailyTimes`. */
+    cycleSeconds: number
+    openSeconds: number
+    /** Daily periods in the server's local time, "10:00-10:30,14:00-14:30"; one may run past midnight. */
+    dailyTimes: string
+    /** Red packet of a line-up that does not win, percent of what it paid. */
+    failRate: number
+    /** Rates shown for the recommender and the team, in percent. */
+    failRecommendRate: number
+    failTeamRate: number
+    /** Red packets are paid this long after the draw. */
+    redPacketDelaySeconds: number
+  }
+  demo: {
+    /** One password for every demo account; printed at start outside production. */
+    password: string
+    members: DemoMember[]
+  }
+}
+
+const root = join(import.meta.dirname, '..')
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const num = (value: string | undefined, fallback: number) => {
+    const n = Number(value)
+    return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+  }
+  return {
+    production: env.NODE_ENV === 'production',
+    dbFile: env.DB_FILE || join(root, 'data', 'shop.db'),
+    uploadsDir: env.UPLOADS_DIR || join(root, 'data', 'uploads'),
+    clientDir: env.CLIENT_DIR || join(root, 'dist'),
+    port: num(env.PORT, 8080),
+    host: env.HOST || '0.0.0.0',
+    siteUrl: env.SITE_URL || 'http://127.0.0.1:8080',
+    versionName: env.APP_VERSION || '1.1.14',
+    versionCode: num(env.APP_VERSION_CODE, 124),
+    telPhone: env.SERVICE_PHONE || '400-800-1234',
+    workingHours: env.WORKING_HOURS || '周一至周日 9:00-21:00',
+    tokenTtlSeconds: num(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
+    smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
+    uploadLimitBytes: num(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    backgroundJobs: false,
+    collage: {
+      stopped: env.COLLAGE_STOPPED === '1',
+      // Outside production a short cycle, so that a demo always meets a period soon.
+      cycleSeconds: num(env.COLLAGE_CYCLE_SECONDS, env.NODE_ENV === 'production' ? 0 : 300),
+      openSeconds: num(env.COLLAGE_OPEN_SECONDS, 180),
+      dailyTimes: env.COLLAGE_TIMES || '10:00-10:30,14:00-14:30,20:00-20:30',
+      failRate: num(env.COLLAGE_FAIL_RATE, 1.5),
+      failRecommendRate: num(env.COLLAGE_FAIL_RECOMMEND_RATE, 0.5),
+      failTeamRate: num(env.COLLAGE_FAIL_TEAM_RATE, 0.3),
+      redPacketDelaySeconds: num(env.COLLAGE_RED_PACKET_DELAY_SECONDS, env.NODE_ENV === 'production' ? 3600 : 600),
+    },
+    demo: {
+      password: env.DEMO_PASSWORD || 'demo123456',
+      members: [
+        { mobile: '13800000001', username: 'vipdemo', nickname: '会员小金', balance: '1000.00', vip: true, level: 1, beans: 120, score: 300 },
+        { mobile: '13800000002', username: 'teamdemo', nickname: '团长小林', balance: '500.00', vip: false, level: 2, beans: 20, score: 80 },
+        { mobile: '13800000003', username: 'newdemo', nickname: '新人小周', balance: '50.00', vip: false, invitedBy: '13800000002' },
+        { mobile: '13800000004', username: 'frienddemo', nickname: '好友小陈', balance: '0.00', vip: false, invitedBy: '13800000002' },
+      ],
+    },
+  }
+}
+
+export const settings: Settings = loadSettings()
+
+/** Overrides one level deep, so that a test can change one field of a block. */
+export type SettingsOverrides = { [K in keyof Settings]?: Settings[K] extends unknown[] ? Settings[K] : Settings[K] extends object ? Partial<Settings[K]> : Settings[K] }
+
+export function withOverrides(base: Settings, overrides: SettingsOverrides = {}): Settings {
+  const out: Record<string, unknown> = { ...base }
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) continue
+    const current = out[key]
+    out[key] =
+      current && typeof current === 'object' && !Array.isArray(current) && typeof value === 'object' && !Array.isArray(value)
+        ? { ...current, ...value }
+        : value
+  }
+  return out as unknown as Settings
+}
