@@ -20,5 +20,6 @@ export default defineConfig({
       '/app.config.json': shopServer,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // The manifest lets scripts/bench.ts follow what the home tab's first load needs.
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
 })

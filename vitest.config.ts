@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environmentMatchGlobs: undefined,
       restoreMocks: true,
+      // Vant's style entries import CSS, which only Vite's pipeline (not Node) can load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

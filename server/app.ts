@@ -76,7 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
 
-  const serveClient = (options.serveClient ?? true) && existsSync(join(settings.clientDir, 'index.html'))
+  const wantClient = options.serveClient ?? true
+  const serveClient = wantClient && existsSync(join(settings.clientDir, 'index.html'))
   if (serveClient) {
     await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true })
   }
@@ -90,8 +91,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.get('/app.config.json', async (_req, reply) => {
     const file = join(settings.clientDir, 'app.config.json')
     reply.header('Cache-Control', 'no-cache')
-    if (existsSync(file)) return reply.type('application/json').send(readFileSync(file, 'utf8'))
-    return clientConfig(settings)
+    if (!existsSync(file)) return clientConfig(settings)
+    const built = JSON.parse(readFileSync(file, 'utf8'))
+    // There is no payment sandbox in production, whatever the build offers.
+    return settings.production ? { ...built, paySandbox: false } : built
   })
 
   for (const mod of modules) {
@@ -101,8 +104,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.setNotFoundHandler((req, reply) => {
     // Every registered page address is the client's: it draws the page itself.
     const path = req.url.split('?')[0]
-    if (serveClient && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.clientDir)
+    if (req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
+      if (serveClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.clientDir)
+      if (wantClient) return reply.status(404).type('text/plain; charset=utf-8').send('The client has not been built: run `npm run build` (or `npm start`).')
     }
     return notFound(req, reply)
   })
