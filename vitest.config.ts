@@ -7,7 +7,6 @@ export default mergeConfig(
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environmentMatchGlobs: undefined,
       restoreMocks: true,
       // Vant's style entries import CSS, which only Vite's pipeline (not Node) can load.
       server: { deps: { inline: ['vant'] } },

@@ -1,0 +1,11 @@
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+
+export type { NetworkType, Platform } from './types'
+
+/** The current device; a live binding, so code that imports it sees a platform set later. */
+export let platform: Platform = createWebPlatform()
+
+export function setPlatform(p: Platform): void {
+  platform = p
+}

@@ -1,0 +1,89 @@
+import type { NetworkType, Platform } from './types'
+
+interface NetworkInformation extends EventTarget {
+  type?: string
+  effectiveType?: string
+}
+
+const connection = (): NetworkInformation | undefined => (navigator as { connection?: NetworkInformation }).connection
+
+export function webNetworkType(): NetworkType {
+  if (navigator.onLine === false) return 'none'
+  const c = connection()
+  switch (c?.type) {
+    case 'wifi':
+    case 'ethernet':
+      return 'wifi'
+    case 'none':
+      return 'none'
+    case 'cellular':
+      switch (c.effectiveType) {
+        case 'slow-2g':
+        case '2g':
+          return '2g'
+        case '3g':
+          return '3g'
+        case '4g':
+          return '4g'
+      }
+  }
+  return 'unknown'
+}
+
+/** Keeps what a dialler understands, so a number from the server cannot become another kind of link. */
+export const dialable = (number: string) => String(number).replace(/[^0-9+*#,;]/g, '')
+
+async function copyText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      return await navigator.clipboard.writeText(text)
+    } catch {
+      // Refused outside a secure context or a tap: the older way below may still work.
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const copied = document.execCommand?.('copy') ?? false
+  area.remove()
+  if (!copied) throw new Error('clipboard unavailable')
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    async getNetworkType() {
+      return webNetworkType()
+    },
+    onNetworkChange(cb) {
+      const changed = () => cb(webNetworkType())
+      window.addEventListener('online', changed)
+      window.addEventListener('offline', changed)
+      connection()?.addEventListener('change', changed)
+      return () => {
+        window.removeEventListener('online', changed)
+        window.removeEventListener('offline', changed)
+        connection()?.removeEventListener('change', changed)
+      }
+    },
+    quit() {
+      // A browser only closes windows that a script opened; otherwise nothing happens
+      // and the page's own fallback runs.
+      window.close()
+    },
+    exitFullScreen() {
+      if (document.fullscreenElement) document.exitFullscreen().catch(() => {})
+    },
+    setClipboard: copyText,
+    makePhoneCall(number) {
+      const digits = dialable(number)
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    reload() {
+      // index.html names the hashed files of the newest build, so a reload starts it.
+      window.location.reload()
+    },
+  }
+}
