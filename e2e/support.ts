@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildApp } from '../server/app.ts'
-import { settings } from '../server/settings.ts'
+import { settings, type SettingsOverrides } from '../server/settings.ts'
 
 export { launchChromium } from '../scripts/browser.ts'
 
@@ -16,9 +16,9 @@ export interface Shop {
 }
 
 /** The built client and a fresh shop server on a free loopback port. */
-export async function startShop(): Promise<Shop> {
+export async function startShop(overrides: SettingsOverrides = {}): Promise<Shop> {
   if (!existsSync(join(settings.clientDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
-  const app = await buildApp({ dbFile: ':memory:', serveClient: true, settings: { backgroundJobs: true } })
+  const app = await buildApp({ dbFile: ':memory:', serveClient: true, settings: { backgroundJobs: true, ...overrides } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() }
