@@ -1,0 +1,4 @@
+import { createShopApp } from '@/shell/app'
+import { createWebPlatform } from '@/shell/platform/web'
+
+void createShopApp({ platform: createWebPlatform() }).mount('#app')

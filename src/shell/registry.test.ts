@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { entryPage, findPage, pages, resolvedStyle, tabBar } from './registry'
+
+const style = (path: string) => resolvedStyle(findPage(path)!)
+
+describe('the page registry', () => {
+  it.each([
+    ['/pages/tabBar/index/index', 'Lumaro'],
+    ['/pages/product/goods', 'Lumaro'],
+    ['/pages/user/distribution/distribution', 'Lumaro'],
+    ['/pages/user/setting/about', ''],
+    ['/pages/user/auth/auth', ' '],
+    ['/pages/user/auth/validcode', ' '],
+    ['/pages/tabBar/pin/pin', '拼单'],
+  ])('titles %s "%s"', (path, title) => {
+    expect(style(path).navigationBarTitleText).toBe(title)
+  })
+
+  it.each([
+    ['/pages/user/team/myStudio', false],
+    ['/pages/pin/detail', false],
+    ['/pages/tabBar/user/user', true],
+    ['/pages/user/address/address', true],
+  ])('pull-down refresh of %s is %s', (path, on) => {
+    expect(style(path).enablePullDownRefresh).toBe(on)
+  })
+
+  it('starts every page from the window defaults and overrides only what the entry names', () => {
+    expect(style('/pages/user/money/money')).toMatchObject({
+      navigationBarBackgroundColor: '#fe6600',
+      navigationBarTextStyle: 'white',
+      backgroundColorTop: '#F4F4F4',
+      animationDuration: 200,
+      onReachBottomDistance: 50,
+    })
+    expect(style('/pages/user/help')).toMatchObject({ onReachBottomDistance: 150, titleNView: { type: 'float' } })
+    expect(style('/pages/user/auth/auth')).toMatchObject({ navigationBarBackgroundColor: '#ffffff', backgroundColorBottom: '#ffffff' })
+  })
+
+  it('has the four tab pages, and only they are tabs and leave the app on back', () => {
+    const tabs = pages.filter((p) => p.isTabBar).map((p) => p.path)
+    expect(tabs).toEqual(tabBar.list.map((t) => t.pagePath))
+    expect(pages.filter((p) => p.isQuit).map((p) => p.path)).toEqual(tabs)
+    expect(tabs[0]).toBe(entryPage)
+    expect(tabBar.list.map((t) => t.text)).toEqual(['主页', '分类', '抢购专区', '我的'])
+  })
+
+  it('registers each path once and finds it with or without the leading slash', () => {
+    expect(new Set(pages.map((p) => p.path)).size).toBe(pages.length)
+    expect(findPage('pages/tabBar/index/index')).toBe(findPage(entryPage))
+    expect(findPage('/pages/unknown')).toBeUndefined()
+  })
+
+  it('marks the two live-video pages as drawn natively', () => {
+    expect(pages.filter((p) => p.native).map((p) => p.path)).toEqual(['/pages/shop/live/live', '/pages/apps/find/details/live'])
+  })
+})
