@@ -6,6 +6,7 @@ import { picturesSchema, pictureRoutes } from '../pictures.ts'
 import { schema as userSchema } from './user/schema.ts'
 import { seed as userSeed } from './user/seed.ts'
 import userRoutes from './user/routes.ts'
+import validateRoutes from './validate/routes.ts'
 import { schema as paySchema } from './pay/schema.ts'
 import payRoutes from './pay/routes.ts'
 import { schema as smsSchema } from './sms/schema.ts'
@@ -22,6 +23,11 @@ import productRoutes from './product/routes.ts'
 import { schema as collageSchema } from './collage/schema.ts'
 import { seed as collageSeed } from './collage/seed.ts'
 import collageRoutes from './collage/routes.ts'
+import { schema as addressSchema } from './address/schema.ts'
+import { seed as addressSeed } from './address/seed.ts'
+import addressRoutes from './address/routes.ts'
+import { schema as deliverySchema } from './delivery/schema.ts'
+import deliveryRoutes from './delivery/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -38,10 +44,13 @@ export interface ShopModule {
 export const modules: ShopModule[] = [
   { name: 'pictures', schema: picturesSchema, routes: pictureRoutes },
   { name: 'user', schema: userSchema, seed: userSeed, routes: userRoutes },
+  { name: 'validate', routes: validateRoutes },
   { name: 'pay', schema: paySchema, routes: payRoutes },
   { name: 'sms', schema: smsSchema, routes: smsRoutes },
   { name: 'common', schema: commonSchema, seed: commonSeed, routes: commonRoutes },
   { name: 'article', schema: articleSchema, seed: articleSeed, routes: articleRoutes },
   { name: 'product', schema: productSchema, seed: productSeed, routes: productRoutes },
   { name: 'collage', schema: collageSchema, seed: collageSeed, routes: collageRoutes },
+  { name: 'address', schema: addressSchema, seed: addressSeed, routes: addressRoutes },
+  { name: 'delivery', schema: deliverySchema, routes: deliveryRoutes },
 ]

@@ -166,10 +166,19 @@ export function systemBack(): void {
   else navigateBack()
 }
 
-export function prePage<T = any>(): T | undefined {
+function instanceBelow(): PageInstance | undefined {
   if (!pushed.length) return undefined
-  const below = pushed.length > 1 ? pushed[pushed.length - 2] : tabs.find((t) => t.path === rootTab.value)
-  return below?.exposed as T | undefined
+  return pushed.length > 1 ? pushed[pushed.length - 2] : tabs.find((t) => t.path === rootTab.value)
+}
+
+export function prePage<T = any>(): T | undefined {
+  return instanceBelow()?.exposed as T | undefined
+}
+
+/** The route and query of the page below the top one (the sign-in entry page builds its return address from it). */
+export function pageBelow(): { path: string; query: Record<string, string> } | undefined {
+  const below = instanceBelow()
+  return below && { path: below.path, query: below.query }
 }
 
 export function currentPage(): { path: string; query: Record<string, string>; entry: PageEntry } | undefined {

@@ -3,8 +3,16 @@ import { hashPassword, issueToken, memberById, requireMember, revokeToken, token
 import { unixSeconds } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { profileReply, publicMember } from './profile.ts'
+import { createMember, memberByInviteCode, memberByMobile, REFEREE_UNKNOWN } from './members.ts'
+import { checkSmsCode } from './smsCode.ts'
 
 const clientId = { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] }
+const mobile = { type: 'string', pattern: '^1\\d{10}$' }
+const captcha = { type: 'string', minLength: 1, maxLength: 10 }
+const newPassword = { type: 'string', minLength: 6, maxLength: 16 }
+const refereeCode = { type: 'string', maxLength: 32 }
+
+export const WRONG_CODE = '验证码不正确'
 
 // Unknown accounts still cost one scrypt, so the answer time does not tell which accounts exist.
 let decoy: string | undefined
@@ -59,4 +67,53 @@ export default function routes(app: FastifyInstance): void {
     const member = requireMember(req)
     return ok(profileReply(app.db, memberById(app.db, member.id)))
   })
+
+  app.post<{ Body: { mobile: string; captcha: string; client_id?: string | null } }>(
+    '/tevora/user/mobilelogin',
+    { schema: { body: { type: 'object', required: ['mobile', 'captcha'], properties: { mobile, captcha, client_id: clientId } } } },
+    async (req) => {
+      const { mobile: number, captcha: code } = req.body
+      if (!checkSmsCode(app.db, number, 'mobilelogin', code)) throw new Refusal(WRONG_CODE)
+      const member = memberByMobile(app.db, number)
+      if (!member) throw new Refusal('手机号不存在')
+      return ok(signInReply(app, member, req.body.client_id), '登录成功')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; password: string; referee_code?: string; captcha: string; client_id?: string | null } }>(
+    '/tevora/user/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'password', 'captcha'],
+          properties: { mobile, password: newPassword, referee_code: refereeCode, captcha, client_id: clientId },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile: number, password, captcha: code } = req.body
+      const invite = (req.body.referee_code ?? '').trim()
+      // The refusals that need no code come first, so a member does not lose a code to a typo elsewhere.
+      if (memberByMobile(app.db, number)) throw new Refusal('手机号已被注册')
+      const inviter = invite ? memberByInviteCode(app.db, invite) : undefined
+      if (invite && !inviter) throw new Refusal(REFEREE_UNKNOWN)
+      if (!checkSmsCode(app.db, number, 'register', code)) throw new Refusal(WRONG_CODE)
+      const member = createMember(app.db, { mobile: number, password, inviterId: inviter?.id ?? null })
+      return ok(signInReply(app, member, req.body.client_id), '注册成功')
+    },
+  )
+
+  app.post<{ Body: { mobile: string; captcha: string; newpassword: string } }>(
+    '/tevora/user/resetpwd',
+    { schema: { body: { type: 'object', required: ['mobile', 'captcha', 'newpassword'], properties: { mobile, captcha, newpassword: newPassword } } } },
+    async (req) => {
+      const { mobile: number, captcha: code, newpassword } = req.body
+      if (!checkSmsCode(app.db, number, 'resetpwd', code)) throw new Refusal(WRONG_CODE)
+      const member = memberByMobile(app.db, number)
+      if (!member) throw new Refusal('手机号不存在')
+      app.db.prepare('UPDATE members SET password = ? WHERE id = ?').run(hashPassword(newpassword), member.id)
+      return ok(null, '密码修改成功')
+    },
+  )
 }

@@ -31,4 +31,10 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id);
+
+-- Wrong guesses against a live SMS code; enough of them use the code up.
+CREATE TABLE IF NOT EXISTS sms_code_tries (
+  code_id INTEGER PRIMARY KEY,
+  tries INTEGER NOT NULL
+);
 `
