@@ -23,6 +23,11 @@ import productRoutes from './product/routes.ts'
 import { schema as collageSchema } from './collage/schema.ts'
 import { seed as collageSeed } from './collage/seed.ts'
 import collageRoutes from './collage/routes.ts'
+import { schema as addressSchema } from './address/schema.ts'
+import { seed as addressSeed } from './address/seed.ts'
+import addressRoutes from './address/routes.ts'
+import { schema as deliverySchema } from './delivery/schema.ts'
+import deliveryRoutes from './delivery/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -46,4 +51,6 @@ export const modules: ShopModule[] = [
   { name: 'article', schema: articleSchema, seed: articleSeed, routes: articleRoutes },
   { name: 'product', schema: productSchema, seed: productSeed, routes: productRoutes },
   { name: 'collage', schema: collageSchema, seed: collageSeed, routes: collageRoutes },
+  { name: 'address', schema: addressSchema, seed: addressSeed, routes: addressRoutes },
+  { name: 'delivery', schema: deliverySchema, routes: deliveryRoutes },
 ]
