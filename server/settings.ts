@@ -53,6 +53,19 @@ export interface Settings {
     /** Red packets are paid this long after the draw. */
     redPacketDelaySeconds: number
   }
+  /** The daily check-in. */
+  signin: {
+    /** Points of the 1st to 7th day of a streak of consecutive check-ins. */
+    scores: number[]
+    /** Points of every day after the seventh. */
+    afterSeventh: number
+    /** Whether a missed day may be filled up. */
+    fillup: boolean
+    /** Points that filling up one day costs. */
+    fillupScore: number
+    /** How many days back a missed day may still be filled up. */
+    fillupDays: number
+  }
   demo: {
     /** One password for every demo account; printed at start outside production. */
     password: string
@@ -93,6 +106,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       failRecommendRate: num(env.COLLAGE_FAIL_RECOMMEND_RATE, 0.5),
       failTeamRate: num(env.COLLAGE_FAIL_TEAM_RATE, 0.3),
       redPacketDelaySeconds: num(env.COLLAGE_RED_PACKET_DELAY_SECONDS, env.NODE_ENV === 'production' ? 3600 : 600),
+    },
+    signin: {
+      scores: (env.SIGNIN_SCORES || '1,2,3,4,5,6,7').split(',').map((n) => Math.max(0, Math.trunc(Number(n)) || 0)),
+      afterSeventh: num(env.SIGNIN_SCORE_AFTER_SEVENTH, 10),
+      fillup: env.SIGNIN_FILLUP !== '0',
+      fillupScore: num(env.SIGNIN_FILLUP_SCORE, 5),
+      fillupDays: num(env.SIGNIN_FILLUP_DAYS, 30),
     },
     demo: {
       password: env.DEMO_PASSWORD || 'demo123456',

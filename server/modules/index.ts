@@ -28,6 +28,13 @@ import { seed as addressSeed } from './address/seed.ts'
 import addressRoutes from './address/routes.ts'
 import { schema as deliverySchema } from './delivery/schema.ts'
 import deliveryRoutes from './delivery/routes.ts'
+import { seed as collageHistorySeed } from './collage/history.ts'
+import { schema as vipSchema } from './vip/schema.ts'
+import { seed as vipSeed } from './vip/seed.ts'
+import vipRoutes from './vip/routes.ts'
+import { schema as signinSchema } from './signin/schema.ts'
+import { seed as signinSeed } from './signin/seed.ts'
+import signinRoutes from './signin/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -51,6 +58,9 @@ export const modules: ShopModule[] = [
   { name: 'article', schema: articleSchema, seed: articleSeed, routes: articleRoutes },
   { name: 'product', schema: productSchema, seed: productSeed, routes: productRoutes },
   { name: 'collage', schema: collageSchema, seed: collageSeed, routes: collageRoutes },
+  { name: 'collage-history', seed: collageHistorySeed },
   { name: 'address', schema: addressSchema, seed: addressSeed, routes: addressRoutes },
   { name: 'delivery', schema: deliverySchema, routes: deliveryRoutes },
+  { name: 'vip', schema: vipSchema, seed: vipSeed, routes: vipRoutes },
+  { name: 'signin', schema: signinSchema, seed: signinSeed, routes: signinRoutes },
 ]

@@ -5,6 +5,9 @@ import { yuan } from '../../money.ts'
 import { tick, openPeriod, runningPeriod } from './engine.ts'
 import { addLineUp, hasValidVip, lineUpRefusal, offeredCategory, type CategoryRow } from './lineUp.ts'
 import { lately, periodAt, scheduleFrom, type Lately } from './schedule.ts'
+import { advanceResales } from './resale.ts'
+import goodsRoutes from './goods.ts'
+import recordsRoutes from './records.ts'
 
 const categoryQuery = {
   type: 'object',
@@ -19,7 +22,14 @@ export default function routes(app: FastifyInstance): void {
   const schedule = scheduleFrom(app.settings.collage)
 
   const turn = () => {
-    for (const f of tick(app.db, app.settings, app.clock.now()).failures) app.log.error({ err: f.error, step: f.step }, 'rush-purchase engine step failed')
+    const now = app.clock.now()
+    for (const f of tick(app.db, app.settings, now).failures) app.log.error({ err: f.error, step: f.step }, 'rush-purchase engine step failed')
+    // After the draw and the opening, so that a holding is sold by the period that offered it.
+    try {
+      advanceResales(app.db, now)
+    } catch (err) {
+      app.log.error({ err }, 'resale step failed')
+    }
   }
   // Every call of the zone first brings it up to date, so a server that slept answers as if it had not.
   app.addHook('onRequest', async () => turn())
@@ -111,4 +121,7 @@ export default function routes(app: FastifyInstance): void {
     })()
     return ok({ id, money: yuan(money) }, '支付成功')
   })
+
+  goodsRoutes(app)
+  recordsRoutes(app)
 }

@@ -90,4 +90,35 @@ CREATE TABLE IF NOT EXISTS collage_auto (
   updated_at INTEGER NOT NULL,
   UNIQUE (member_id, category_id)
 );
+
+-- A holding put up for resale, one row per put-up. state: 'up' listed (the member may take it
+-- off), 'offered' in the period period_start_ms (status 2), 'sold' when that period was drawn,
+-- 'off' taken off sale. fee_centi is the bean fee paid, in hundredths of a bean.
+CREATE TABLE IF NOT EXISTS collage_resale (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  goods_id INTEGER NOT NULL REFERENCES collage_goods(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  ratio REAL NOT NULL,
+  price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+  fee_centi INTEGER NOT NULL CHECK (fee_centi >= 0),
+  state TEXT NOT NULL CHECK (state IN ('up', 'offered', 'sold', 'off')),
+  period_start_ms INTEGER,
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE UNIQUE INDEX IF NOT EXISTS collage_resale_live ON collage_resale (goods_id) WHERE state IN ('up', 'offered');
+CREATE INDEX IF NOT EXISTS collage_resale_state ON collage_resale (state, period_start_ms);
+
+-- The bean ledger: beans are kept to two decimals, so amounts are hundredths of a bean
+-- (centi). A member's beans always equal the sum of their rows / 100.
+CREATE TABLE IF NOT EXISTS beans_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  kind TEXT NOT NULL,
+  amount_centi INTEGER NOT NULL,
+  after_centi INTEGER NOT NULL,
+  memo TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS beans_log_member ON beans_log (member_id, id);
 `
