@@ -28,6 +28,9 @@ import { seed as addressSeed } from './address/seed.ts'
 import addressRoutes from './address/routes.ts'
 import { schema as deliverySchema } from './delivery/schema.ts'
 import deliveryRoutes from './delivery/routes.ts'
+import { schema as centerSchema } from './center/schema.ts'
+import { seed as centerSeed } from './center/seed.ts'
+import centerRoutes from './center/routes.ts'
 import { seed as collageHistorySeed } from './collage/history.ts'
 import { schema as vipSchema } from './vip/schema.ts'
 import { seed as vipSeed } from './vip/seed.ts'
@@ -61,6 +64,7 @@ export const modules: ShopModule[] = [
   { name: 'collage-history', seed: collageHistorySeed },
   { name: 'address', schema: addressSchema, seed: addressSeed, routes: addressRoutes },
   { name: 'delivery', schema: deliverySchema, routes: deliveryRoutes },
+  { name: 'center', schema: centerSchema, seed: centerSeed, routes: centerRoutes },
   { name: 'vip', schema: vipSchema, seed: vipSeed, routes: vipRoutes },
   { name: 'signin', schema: signinSchema, seed: signinSeed, routes: signinRoutes },
 ]
