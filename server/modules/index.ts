@@ -9,6 +9,7 @@ import userRoutes from './user/routes.ts'
 import validateRoutes from './validate/routes.ts'
 import { schema as paySchema } from './pay/schema.ts'
 import payRoutes from './pay/routes.ts'
+import { seed as paySeed } from './pay/seed.ts'
 import { schema as smsSchema } from './sms/schema.ts'
 import smsRoutes from './sms/routes.ts'
 import { schema as commonSchema } from './common/schema.ts'
@@ -23,6 +24,7 @@ import productRoutes from './product/routes.ts'
 import { schema as collageSchema } from './collage/schema.ts'
 import { seed as collageSeed } from './collage/seed.ts'
 import collageRoutes from './collage/routes.ts'
+import { seed as collageHistorySeed } from './collage/history.ts'
 import { schema as addressSchema } from './address/schema.ts'
 import { seed as addressSeed } from './address/seed.ts'
 import addressRoutes from './address/routes.ts'
@@ -31,7 +33,6 @@ import deliveryRoutes from './delivery/routes.ts'
 import { schema as centerSchema } from './center/schema.ts'
 import { seed as centerSeed } from './center/seed.ts'
 import centerRoutes from './center/routes.ts'
-import { seed as collageHistorySeed } from './collage/history.ts'
 import { schema as vipSchema } from './vip/schema.ts'
 import { seed as vipSeed } from './vip/seed.ts'
 import vipRoutes from './vip/routes.ts'
@@ -55,7 +56,7 @@ export const modules: ShopModule[] = [
   { name: 'pictures', schema: picturesSchema, routes: pictureRoutes },
   { name: 'user', schema: userSchema, seed: userSeed, routes: userRoutes },
   { name: 'validate', routes: validateRoutes },
-  { name: 'pay', schema: paySchema, routes: payRoutes },
+  { name: 'pay', schema: paySchema, seed: paySeed, routes: payRoutes },
   { name: 'sms', schema: smsSchema, routes: smsRoutes },
   { name: 'common', schema: commonSchema, seed: commonSeed, routes: commonRoutes },
   { name: 'article', schema: articleSchema, seed: articleSeed, routes: articleRoutes },

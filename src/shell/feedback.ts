@@ -13,6 +13,8 @@ export interface ConfirmOptions {
   content: string
   confirmText?: string
   cancelText?: string
+  /** false: a notice with the confirm button only */
+  showCancel?: boolean
   onConfirm?: () => void
   onCancel?: () => void
 }
@@ -69,6 +71,7 @@ export function confirm(o: ConfirmOptions): void {
     message: o.content,
     confirmButtonText: o.confirmText || '确定',
     cancelButtonText: o.cancelText || '取消',
+    showCancelButton: o.showCancel !== false,
   }).then(
     () => answer(true),
     () => answer(false),

@@ -1,5 +1,6 @@
-import { afterEach, expect, it, vi } from 'vitest'
-import { dialable, webNetworkType } from './web'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { applyConfig } from '../config'
+import { createWebPlatform, dialable, webNetworkType } from './web'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -25,4 +26,26 @@ it.each([
   ['123?x=javascript:1', '1231'],
 ])('dials %s as %s', (number, digits) => {
   expect(dialable(number)).toBe(digits)
+})
+
+describe('payment on the web', () => {
+  afterEach(() => applyConfig(undefined))
+
+  it.each([
+    [false, []],
+    [true, ['wxpay']],
+  ])('with the payment sandbox %s offers %j', async (paySandbox, providers) => {
+    applyConfig({ paySandbox })
+    expect(await createWebPlatform().getPaymentProviders()).toEqual(providers)
+  })
+
+  it.each([
+    [false, 'wxpay'],
+    [true, 'alipay'],
+  ])('with the sandbox %s refuses a payment by %s', async (paySandbox, provider) => {
+    applyConfig({ paySandbox })
+    await expect(createWebPlatform().requestPayment({ provider, orderInfo: { sandbox: 'recharge', id: 1 } })).rejects.toEqual({
+      errMsg: 'requestPayment:fail 当前环境不支持该支付方式',
+    })
+  })
 })

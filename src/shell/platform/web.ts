@@ -1,4 +1,5 @@
-import type { NetworkType, Platform } from './types'
+import { config } from '../config'
+import type { NetworkType, PaymentFailure, Platform } from './types'
 
 interface NetworkInformation extends EventTarget {
   type?: string
@@ -84,6 +85,29 @@ export function createWebPlatform(): Platform {
     reload() {
       // index.html names the hashed files of the newest build, so a reload starts it.
       window.location.reload()
+    },
+    // A browser has no WeChat app payment. A deployment with the payment sandbox offers
+    // WeChat Pay through the development payment sheet; any other offers nothing, so the
+    // pages show an empty channel list.
+    async getPaymentProviders() {
+      return config.paySandbox ? ['wxpay'] : []
+    },
+    async requestPayment({ provider, orderInfo }) {
+      if (provider !== 'wxpay' || !config.paySandbox) throw { errMsg: 'requestPayment:fail 当前环境不支持该支付方式' } satisfies PaymentFailure
+      // Loaded on first use, so that the sheet weighs nothing on the pages that never pay.
+      const { paySandbox } = await import('@/components/tevo-pay-sandbox/sandbox')
+      return paySandbox(orderInfo)
+    },
+    inWechatBrowser() {
+      return /MicroMessenger/i.test(navigator.userAgent)
+    },
+    configWechatWeb(o) {
+      // The interface is WeChat's own script, present only when the deployment's page includes it.
+      const wx = (window as { wx?: { config?: (o: Record<string, unknown>) => void } }).wx
+      wx?.config?.({ debug: false, ...o })
+    },
+    replaceLocation(url) {
+      window.location.replace(url)
     },
   }
 }

@@ -1,0 +1,68 @@
+import type { Db } from '../../db.ts'
+import { yuan } from '../../money.ts'
+import { beansText } from '../collage/beans.ts'
+
+export const LEDGER_PAGE_SIZE = 15
+
+// The client knows five kinds of entry by name ("pay", "recharge", "withdraw", "refund",
+// and any other); the ledgers keep finer kinds, folded here into the client's.
+const CLIENT_TYPE: Record<string, string> = {
+  pay: 'pay',
+  line_up: 'pay',
+  goods_up: 'pay',
+  recharge: 'recharge',
+  withdraw: 'withdraw',
+  refund: 'refund',
+  win_refund: 'refund',
+  lose_refund: 'refund',
+}
+
+export const clientType = (kind: string): string => CLIENT_TYPE[kind] ?? kind
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A ledger row's serial number: its day in local time and its id. */
+export function ledgerSn(id: number, seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${String(id).padStart(8, '0')}`
+}
+
+interface Row {
+  id: number
+  kind: string
+  amount: number
+  memo: string
+  created_at: number
+}
+
+function page(db: Db, table: 'money_log' | 'beans_log', amountColumn: 'amount_fen' | 'amount_centi', memberId: number, pageNo: number) {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id = ?`).get(memberId) as { n: number }).n
+  const rows = db
+    .prepare(
+      `SELECT id, kind, ${amountColumn} AS amount, memo, created_at FROM ${table}
+       WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, LEDGER_PAGE_SIZE, (pageNo - 1) * LEDGER_PAGE_SIZE) as Row[]
+  return {
+    rows,
+    meta: { total, per_page: LEDGER_PAGE_SIZE, current_page: pageNo, last_page: Math.max(1, Math.ceil(total / LEDGER_PAGE_SIZE)) },
+  }
+}
+
+/** The member's balance entries, newest first; `money` is signed yuan. */
+export function moneyLog(db: Db, memberId: number, pageNo: number) {
+  const { rows, meta } = page(db, 'money_log', 'amount_fen', memberId, pageNo)
+  return {
+    data: rows.map((r) => ({ id: r.id, type: clientType(r.kind), sn: ledgerSn(r.id, r.created_at), memo: r.memo, createtime: r.created_at, money: yuan(r.amount) })),
+    ...meta,
+  }
+}
+
+/** The member's bean entries, newest first; `money` is signed beans with two decimals. */
+export function beansLog(db: Db, memberId: number, pageNo: number) {
+  const { rows, meta } = page(db, 'beans_log', 'amount_centi', memberId, pageNo)
+  return {
+    data: rows.map((r) => ({ id: r.id, type: clientType(r.kind), memo: r.memo, createtime: r.created_at, money: beansText(r.amount) })),
+    ...meta,
+  }
+}
