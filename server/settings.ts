@@ -53,6 +53,17 @@ export interface Settings {
     /** Red packets are paid this long after the draw. */
     redPacketDelaySeconds: number
   }
+  /** Withdrawals to a payout account. Amounts in fen. */
+  withdraw: {
+    minFen: number
+    maxFen: number
+    /** Withdrawals a member may ask for per day (China Standard Time). */
+    dayLimit: number
+    /** The rate part of the fee, per mille of the amount. */
+    feePermille: number
+    /** The fixed part of the fee, added to every withdrawal. */
+    minFeeFen: number
+  }
   /** The daily check-in. */
   signin: {
     /** Points of the 1st to 7th day of a streak of consecutive check-ins. */
@@ -69,6 +80,8 @@ export interface Settings {
   demo: {
     /** One password for every demo account; printed at start outside production. */
     password: string
+    /** The payment password of the demo member who has one (six digits). */
+    payPassword: string
     members: DemoMember[]
   }
 }
@@ -107,6 +120,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       failTeamRate: num(env.COLLAGE_FAIL_TEAM_RATE, 0.3),
       redPacketDelaySeconds: num(env.COLLAGE_RED_PACKET_DELAY_SECONDS, env.NODE_ENV === 'production' ? 3600 : 600),
     },
+    withdraw: {
+      minFen: num(env.WITHDRAW_MIN_FEN, 1000),
+      maxFen: num(env.WITHDRAW_MAX_FEN, 5_000_000),
+      dayLimit: num(env.WITHDRAW_DAY_LIMIT, 3),
+      feePermille: num(env.WITHDRAW_FEE_PERMILLE, 6),
+      minFeeFen: num(env.WITHDRAW_MIN_FEE_FEN, 200),
+    },
     signin: {
       scores: (env.SIGNIN_SCORES || '1,2,3,4,5,6,7').split(',').map((n) => Math.max(0, Math.trunc(Number(n)) || 0)),
       afterSeventh: num(env.SIGNIN_SCORE_AFTER_SEVENTH, 10),
@@ -116,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     demo: {
       password: env.DEMO_PASSWORD || 'demo123456',
+      payPassword: env.DEMO_PAY_PASSWORD || '123456',
       members: [
         { mobile: '13800000001', username: 'vipdemo', nickname: '会员小金', balance: '1000.00', vip: true, level: 1, beans: 120, score: 300 },
         { mobile: '13800000002', username: 'teamdemo', nickname: '团长小林', balance: '500.00', vip: false, level: 2, beans: 20, score: 80 },

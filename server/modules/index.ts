@@ -39,6 +39,10 @@ import vipRoutes from './vip/routes.ts'
 import { schema as signinSchema } from './signin/schema.ts'
 import { seed as signinSeed } from './signin/seed.ts'
 import signinRoutes from './signin/routes.ts'
+import { schema as securitySchema } from './security/schema.ts'
+import { seed as securitySeed } from './security/seed.ts'
+import securityRoutes from './security/routes.ts'
+import transferRoutes from './transfer/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -68,4 +72,6 @@ export const modules: ShopModule[] = [
   { name: 'center', schema: centerSchema, seed: centerSeed, routes: centerRoutes },
   { name: 'vip', schema: vipSchema, seed: vipSeed, routes: vipRoutes },
   { name: 'signin', schema: signinSchema, seed: signinSeed, routes: signinRoutes },
+  { name: 'security', schema: securitySchema, seed: securitySeed, routes: securityRoutes },
+  { name: 'transfer', routes: transferRoutes },
 ]

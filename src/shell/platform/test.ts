@@ -1,4 +1,4 @@
-import type { NetworkType, PaymentFailure, PaymentRequest, Platform, WechatWebConfig } from './types'
+import type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, Platform, WechatWebConfig } from './types'
 
 export interface TestPlatform extends Platform {
   /** Writable: a change calls the onNetworkChange listeners. */
@@ -20,12 +20,28 @@ export interface TestPlatform extends Platform {
   wechatConfigs: WechatWebConfig[]
   /** Addresses the app left for in place of its own. */
   locations: string[]
+  /** Writable: the cache's size in bytes when the phone has no cache directory to list. */
+  cacheBytes: number
+  /** Writable: the entries of an Android cache directory with their sizes, or null (not Android). */
+  cacheDirectory: (CacheEntry & { bytes: number })[] | null
+  /** How often the platform's own cache clearing ran. */
+  cacheClears: number
+  /** Addresses downloaded, in order; the copy of `url` is at `blob:download/{url}`. */
+  downloads: string[]
+  /** QR codes drawn, in order; each picture is at `blob:qrcode-{n}.png` (n from 1). */
+  qrCodes: { surface: string; text: string; size: number }[]
+  /** Surfaces drawn and exported, in order; each JPG is at `blob:{surface}-{n}.jpg` (n from 1). */
+  drawings: { surface: string; width: number; height: number; steps: DrawStep[] }[]
+  /** Pictures saved to the photo album. */
+  album: string[]
 }
 
 export interface TestPlatformOptions {
   networkType?: NetworkType
   paymentProviders?: string[]
   inWechatBrowser?: boolean
+  cacheBytes?: number
+  cacheDirectory?: (CacheEntry & { bytes: number })[] | null
 }
 
 export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform {
@@ -92,6 +108,41 @@ export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform
     },
     replaceLocation(url) {
       p.locations.push(url)
+    },
+    cacheBytes: opts.cacheBytes ?? 0,
+    cacheDirectory: opts.cacheDirectory ? opts.cacheDirectory.map((e) => ({ ...e })) : null,
+    cacheClears: 0,
+    async cacheSize() {
+      return p.cacheDirectory ? p.cacheDirectory.reduce((sum, e) => sum + e.bytes, 0) : p.cacheBytes
+    },
+    async clearCache() {
+      p.cacheClears++
+      p.cacheBytes = 0
+    },
+    async cacheEntries() {
+      return p.cacheDirectory ? p.cacheDirectory.map(({ name, directory }) => ({ name, directory })) : null
+    },
+    async removeCacheEntry(entry) {
+      if (p.cacheDirectory) p.cacheDirectory = p.cacheDirectory.filter((e) => e.name !== entry.name)
+    },
+    downloads: [],
+    qrCodes: [],
+    drawings: [],
+    album: [],
+    async downloadFile(url) {
+      p.downloads.push(url)
+      return `blob:download/${url}`
+    },
+    async drawQRCode(surface, text, size) {
+      p.qrCodes.push({ surface, text, size })
+      return `blob:qrcode-${p.qrCodes.length}.png`
+    },
+    async drawToJpg(surface, { width, height }, steps) {
+      p.drawings.push({ surface, width, height, steps: structuredClone(steps) })
+      return `blob:${surface}-${p.drawings.length}.jpg`
+    },
+    async saveImageToPhotosAlbum(src) {
+      p.album.push(src)
     },
   }
   return p

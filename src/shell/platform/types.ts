@@ -20,6 +20,17 @@ export interface WechatWebConfig {
   jsApiList: string[]
 }
 
+/** An entry of the app's cache directory, where the phone has one to list. */
+export interface CacheEntry {
+  name: string
+  directory: boolean
+}
+
+/** One step of a drawing: a picture (clipped to a circle when `clip` is given) or a line of filled text at its baseline. */
+export type DrawStep =
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; clip?: { x: number; y: number; r: number } }
+  | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number }
+
 /** What the phone gives the app. Where a platform cannot do a thing it does the honest nearest thing. */
 export interface Platform {
   getNetworkType(): Promise<NetworkType>
@@ -41,4 +52,20 @@ export interface Platform {
   configWechatWeb(config: WechatWebConfig): void
   /** Leaves for another address in place of this one (a web build's redirect). */
   replaceLocation(url: string): void
+  /** The size of the app's cache in bytes. */
+  cacheSize(): Promise<number>
+  /** Clears the app's cache as the platform does it. */
+  clearCache(): Promise<void>
+  /** The entries of the app's cache directory on Android, which the app removes one by one; null elsewhere. */
+  cacheEntries(): Promise<CacheEntry[] | null>
+  /** Removes an entry of the cache directory, a directory with all its content. */
+  removeCacheEntry(entry: CacheEntry): Promise<void>
+  /** Fetches a file and resolves with a local address of the copy. */
+  downloadFile(url: string): Promise<string>
+  /** Draws `text` as a QR code of size × size px on the named surface; resolves with the picture's local address. */
+  drawQRCode(surface: string, text: string, size: number): Promise<string>
+  /** Clears the named surface at that size, draws the steps in order and exports it as a JPG; resolves with its local address. */
+  drawToJpg(surface: string, size: { width: number; height: number }, steps: DrawStep[]): Promise<string>
+  /** Saves a picture to the photo album. */
+  saveImageToPhotosAlbum(src: string): Promise<void>
 }

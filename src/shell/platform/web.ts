@@ -1,5 +1,6 @@
 import { config } from '../config'
 import type { NetworkType, PaymentFailure, Platform } from './types'
+import { downloadFile, drawQRCode, drawToJpg, saveImageToPhotosAlbum } from './drawing'
 
 interface NetworkInformation extends EventTarget {
   type?: string
@@ -51,6 +52,30 @@ async function copyText(text: string): Promise<void> {
   const copied = document.execCommand?.('copy') ?? false
   area.remove()
   if (!copied) throw new Error('clipboard unavailable')
+}
+
+// A browser's nearest thing to an app's cache is the Cache Storage of the page's origin; where
+// it is missing (outside a secure context) the cache is empty. Local storage is not cache: it
+// keeps the member signed in.
+const cacheStorage = (): CacheStorage | undefined => (typeof caches === 'undefined' ? undefined : caches)
+
+async function cachedBytes(): Promise<number> {
+  const store = cacheStorage()
+  if (!store) return 0
+  let bytes = 0
+  for (const name of await store.keys()) {
+    const cache = await store.open(name)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      if (response) bytes += (await response.blob()).size
+    }
+  }
+  return bytes
+}
+
+async function dropCaches(): Promise<void> {
+  const store = cacheStorage()
+  if (store) await Promise.all((await store.keys()).map((name) => store.delete(name)))
 }
 
 export function createWebPlatform(): Platform {
@@ -109,5 +134,19 @@ export function createWebPlatform(): Platform {
     replaceLocation(url) {
       window.location.replace(url)
     },
+    cacheSize: cachedBytes,
+    clearCache: dropCaches,
+    // A browser has no cache directory to list.
+    async cacheEntries() {
+      return null
+    },
+    async removeCacheEntry(entry) {
+      await cacheStorage()?.delete(entry.name)
+    },
+    downloadFile,
+    drawQRCode,
+    drawToJpg,
+    // A browser has no photo album: the picture is downloaded as a file.
+    saveImageToPhotosAlbum,
   }
 }
