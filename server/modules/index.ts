@@ -43,6 +43,18 @@ import { schema as securitySchema } from './security/schema.ts'
 import { seed as securitySeed } from './security/seed.ts'
 import securityRoutes from './security/routes.ts'
 import transferRoutes from './transfer/routes.ts'
+import { schema as teamSchema } from './team/schema.ts'
+import { seed as teamSeed } from './team/seed.ts'
+import teamRoutes from './team/routes.ts'
+import { schema as catalogSchema } from './catalog/schema.ts'
+import { seed as catalogSeed } from './catalog/seed.ts'
+import catalogRoutes from './catalog/routes.ts'
+import { schema as pageSchema } from './page/schema.ts'
+import { seed as pageSeed } from './page/seed.ts'
+import pageRoutes from './page/routes.ts'
+import { schema as orderSchema } from './order/schema.ts'
+import { seed as orderSeed } from './order/seed.ts'
+import orderRoutes from './order/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -74,4 +86,8 @@ export const modules: ShopModule[] = [
   { name: 'signin', schema: signinSchema, seed: signinSeed, routes: signinRoutes },
   { name: 'security', schema: securitySchema, seed: securitySeed, routes: securityRoutes },
   { name: 'transfer', routes: transferRoutes },
+  { name: 'team', schema: teamSchema, seed: teamSeed, routes: teamRoutes },
+  { name: 'catalog', schema: catalogSchema, seed: catalogSeed, routes: catalogRoutes },
+  { name: 'page', schema: pageSchema, seed: pageSeed, routes: pageRoutes },
+  { name: 'order', schema: orderSchema, seed: orderSeed, routes: orderRoutes },
 ]

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { optionalMember, requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
-import { yuan } from '../../money.ts'
+import { toFen, yuan } from '../../money.ts'
+import { couponsFor, receiveCoupon } from './coupons.ts'
+import { productDetails, toggleFollow } from './goods.ts'
 import { compileListQuery, type ListQuery } from './query.ts'
 
 export const PAGE_SIZE = 10
@@ -47,6 +50,8 @@ export function productCard(p: ProductRow) {
   }
 }
 
+const id = { type: 'integer', minimum: 1 }
+
 const listSchema = {
   type: 'object',
   properties: {
@@ -74,4 +79,48 @@ export default function routes(app: FastifyInstance): void {
       last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
     })
   })
+
+  // The page sends every parameter it was opened with: only the id is read.
+  app.get<{ Querystring: { id: number } }>(
+    '/tevora/product/goods',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    async (req) => ok(productDetails(app.db, req.query.id, optionalMember(req)?.id)),
+  )
+
+  app.post<{ Body: { id: number } }>(
+    '/tevora/product/follow',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    async (req) => {
+      const member = requireMember(req)
+      const followed = toggleFollow(app.db, member.id, req.body.id)
+      return ok(followed, followed ? '关注成功' : '已取消关注')
+    },
+  )
+
+  app.post<{ Body: { shop_id: number; goods_id: number; shop_category_id?: number; price: string } }>(
+    '/tevora/coupon/query',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['shop_id', 'goods_id', 'price'],
+          properties: { shop_id: id, goods_id: id, shop_category_id: { type: 'integer', minimum: 0 }, price: { type: 'string', minLength: 1, maxLength: 20 } },
+        },
+      },
+    },
+    async (req) => {
+      const { shop_id, goods_id, price } = req.body
+      return ok(couponsFor(app.db, optionalMember(req)?.id, shop_id, goods_id, toFen(price)))
+    },
+  )
+
+  app.post<{ Body: { id: number } }>(
+    '/tevora/coupon/receive',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id } } } },
+    async (req) => {
+      const member = requireMember(req)
+      const got = receiveCoupon(app.db, member.id, req.body.id)
+      return ok({ ...got, msg: '领取成功' }, '领取成功')
+    },
+  )
 }

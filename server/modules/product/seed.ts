@@ -52,6 +52,7 @@ export function seed(db: Db): void {
   const now = dbNow(db)
   const insertCategory = db.prepare('INSERT INTO categories (pid, name, image, description, weigh) VALUES (?, ?, ?, ?, ?)')
   const leafId = new Map<string, number>()
+  const leafTop = new Map<string, string>()
   const leafHue = new Map<string, number>()
   let n = 0
   const picture = (title: string, hue: number) => addDemoPicture(db, `category-${++n}`, title, hue, { width: 200, height: 200 })
@@ -62,6 +63,7 @@ export function seed(db: Db): void {
       leaves.forEach((leaf, k) => {
         leafId.set(leaf, Number(insertCategory.run(mid, leaf, picture(leaf, hue + 20), '', 100 - k).lastInsertRowid))
         leafHue.set(leaf, hue + 20 + k * 8)
+        leafTop.set(leaf, name)
       })
     })
   })
@@ -73,7 +75,7 @@ export function seed(db: Db): void {
     const hue = leafHue.get(leaf) ?? i * 12
     const image = addDemoPicture(db, `product-${i + 1}`, title.split(' ')[0], hue)
     const second = addDemoPicture(db, `product-${i + 1}-b`, title.split(' ')[0], hue + 40, { subtitle: '细节展示' })
-    insert.run({
+    const productId = Number(insert.run({
       category_id: leafId.get(leaf) ?? null,
       title,
       image,
@@ -90,6 +92,82 @@ export function seed(db: Db): void {
       praise: (i * 5) % 30,
       content: description(title, image),
       created_at: now - (items.length - i) * 3600,
-    })
+    }).lastInsertRowid)
+    addOptions(db, productId, OPTIONS[leafTop.get(leaf) ?? ''] ?? OPTIONS.default, toFen(price), toFen(market), minBeans, beans, i)
   })
+  seedCoupons(db, now)
+}
+
+// Option groups by top category. Each SKU is [values..., price factor]; a missing
+// combination (a colour not made in every size) greys out on the product page.
+interface OptionPlan {
+  groups: Array<[string, string[]]>
+  skus: Array<[string[], number]>
+}
+
+const OPTIONS: Record<string, OptionPlan> = {
+  食品生鲜: {
+    groups: [['规格', ['单盒装', '两盒装', '家庭装']]],
+    skus: [[['单盒装'], 1], [['两盒装'], 1.9], [['家庭装'], 3.6]],
+  },
+  美妆个护: {
+    groups: [['规格', ['标准装', '加量装']], ['版本', ['清爽型', '滋润型']]],
+    skus: [[['标准装', '清爽型'], 1], [['标准装', '滋润型'], 1], [['加量装', '滋润型'], 1.5]],
+  },
+  家居日用: {
+    groups: [['颜色', ['典雅白', '石墨灰', '樱花粉']], ['套装', ['单件', '两件套']]],
+    skus: [[['典雅白', '单件'], 1], [['典雅白', '两件套'], 1.8], [['石墨灰', '单件'], 1], [['石墨灰', '两件套'], 1.8], [['樱花粉', '单件'], 1.1]],
+  },
+  数码家电: {
+    groups: [['颜色', ['曜石黑', '珍珠白']], ['版本', ['标准版', '升级版']]],
+    skus: [[['曜石黑', '标准版'], 1], [['曜石黑', '升级版'], 1.25], [['珍珠白', '标准版'], 1], [['珍珠白', '升级版'], 1.25]],
+  },
+  default: { groups: [['规格', ['标准款']]], skus: [[['标准款'], 1]] },
+}
+
+/** Whole yuan above the base, so every SKU's price reads cleanly. */
+const scaled = (fen: number, factor: number) => (factor === 1 ? fen : Math.round((fen * factor) / 100) * 100 - 10)
+
+function addOptions(db: Db, productId: number, plan: OptionPlan, priceFen: number, marketFen: number, minBeans: number, maxBeans: number, n: number): void {
+  const group = db.prepare('INSERT INTO product_spus (product_id, name, weigh) VALUES (?, ?, ?)')
+  const item = db.prepare('INSERT INTO product_spu_items (spu_id, name, weigh) VALUES (?, ?, ?)')
+  plan.groups.forEach(([name, values], g) => {
+    const spuId = Number(group.run(productId, name, g).lastInsertRowid)
+    values.forEach((value, v) => item.run(spuId, value, v))
+  })
+  const sku = db.prepare(`INSERT INTO product_skus (product_id, difference, price_fen, market_price_fen, beans, stock, weigh)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`)
+  const last = plan.skus.length - 1
+  plan.skus.forEach(([values, factor], k) => {
+    // The beans run from the product's least to its most across its SKUs; one SKU of every
+    // few products is sold out, to show that it can still be chosen.
+    const beans = k === last ? maxBeans : minBeans
+    const stock = (n + k) % 7 === 3 ? 0 : 20 + ((n * 13 + k * 29) % 180)
+    sku.run(productId, JSON.stringify(values), scaled(priceFen, factor), scaled(marketFen, factor), beans, stock, k)
+  })
+}
+
+const DAY = 86400
+
+function seedCoupons(db: Db, now: number): void {
+  const insert = db.prepare(`INSERT INTO coupons
+    (shop_id, name, type, usertype, price_fen, limit_fen, discount, grant_total, received, drawlimit, pretype, start_at, end_at, validity, goods_ids, created_at)
+    VALUES (1, @name, @type, @usertype, @price_fen, @limit_fen, @discount, @grant_total, @received, @drawlimit, @pretype, @start_at, @end_at, @validity, @goods_ids, @now)`)
+  const base = { usertype: '', price_fen: 0, limit_fen: 0, discount: '', grant_total: -1, received: 0, drawlimit: 0, start_at: 0, end_at: 0, validity: 0, goods_ids: '', now }
+  const coupons = [
+    { ...base, name: '全场通用券', type: 'reduction', price_fen: 1000, limit_fen: 9900, pretype: 'appoint' },
+    { ...base, name: '新人专享券', type: 'reduction', price_fen: 500, limit_fen: 3900, grant_total: 500, received: 126, drawlimit: 1, pretype: 'appoint', validity: 7 },
+    { ...base, name: '品质生活折扣券', type: 'discount', discount: '9', limit_fen: 19900, grant_total: 200, received: 37, drawlimit: 2, pretype: 'fixed', start_at: now - DAY, end_at: now + 30 * DAY },
+    { ...base, name: '满额包邮券', type: 'shipping', limit_fen: 5900, drawlimit: 1, pretype: 'appoint', validity: 30 },
+    { ...base, name: '会员专享满减', type: 'vip', usertype: 'reduction', price_fen: 3000, limit_fen: 29900, drawlimit: 1, pretype: 'fixed', start_at: now - DAY, end_at: now + 60 * DAY },
+    { ...base, name: '坚果尝鲜券', type: 'reduction', price_fen: 800, limit_fen: 5000, drawlimit: 1, pretype: 'appoint', validity: 15, goods_ids: '1' },
+  ]
+  for (const c of coupons) insert.run(c)
+
+  // The VIP demo member already holds the shop-wide coupon and follows the first product.
+  const vip = db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get() as { id: number } | undefined
+  if (!vip) return
+  db.prepare('INSERT INTO member_coupons (member_id, coupon_id, state, received_at, expires_at) VALUES (?, 1, 1, ?, NULL)').run(vip.id, now - DAY)
+  db.prepare('UPDATE coupons SET received = received + 1 WHERE id = 1').run()
+  db.prepare('INSERT INTO product_follows (member_id, product_id, created_at) VALUES (?, 1, ?)').run(vip.id, now - DAY)
 }

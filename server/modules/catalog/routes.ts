@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, Refusal } from '../../envelope.ts'
+import { hotWords, recordSearch, suggestions } from './search.ts'
+import { reviewPage, reviewSummary } from './reviews.ts'
+
+const text = (maxLength: number) => ({ type: 'string', maxLength })
+
+export default function routes(app: FastifyInstance): void {
+  app.get('/tevora/common/searchList', async () => ok({ hot: hotWords(app.db) }))
+
+  app.get<{ Querystring: { search?: string } }>(
+    '/tevora/common/search',
+    { schema: { querystring: { type: 'object', properties: { search: text(50) } } } },
+    async (req) => ok(suggestions(app.db, req.query.search ?? '')),
+  )
+
+  app.get<{ Querystring: { keywords: string } }>(
+    '/tevora/common/setSearch',
+    { schema: { querystring: { type: 'object', required: ['keywords'], properties: { keywords: text(50) } } } },
+    async (req) => {
+      const keywords = req.query.keywords.trim()
+      if (!keywords) throw new Refusal('请输入内容')
+      recordSearch(app.db, keywords)
+      return ok(null)
+    },
+  )
+
+  app.get<{ Querystring: { id: number; tag?: string; page?: number } }>(
+    '/tevora/product/commentList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', minimum: 1 }, tag: text(50), page: { type: 'integer', minimum: 1, maximum: 100000 } },
+        },
+      },
+    },
+    async (req) => {
+      const { id, tag = '', page = 1 } = req.query
+      if (!app.db.prepare('SELECT 1 FROM products WHERE id = ?').get(id)) throw new Refusal('商品不存在')
+      return ok({ statistics: reviewSummary(app.db, id), ...reviewPage(app.db, id, tag, page) })
+    },
+  )
+}
