@@ -55,6 +55,12 @@ import pageRoutes from './page/routes.ts'
 import { schema as orderSchema } from './order/schema.ts'
 import { seed as orderSeed } from './order/seed.ts'
 import orderRoutes from './order/routes.ts'
+import { schema as bankSchema } from './bank/schema.ts'
+import bankRoutes from './bank/routes.ts'
+import { schema as withdrawSchema } from './withdraw/schema.ts'
+import { seed as withdrawSeed } from './withdraw/seed.ts'
+import withdrawRoutes from './withdraw/routes.ts'
+import commissionRoutes from './commission/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -90,4 +96,7 @@ export const modules: ShopModule[] = [
   { name: 'catalog', schema: catalogSchema, seed: catalogSeed, routes: catalogRoutes },
   { name: 'page', schema: pageSchema, seed: pageSeed, routes: pageRoutes },
   { name: 'order', schema: orderSchema, seed: orderSeed, routes: orderRoutes },
+  { name: 'bank', schema: bankSchema, routes: bankRoutes },
+  { name: 'withdraw', schema: withdrawSchema, seed: withdrawSeed, routes: withdrawRoutes },
+  { name: 'commission', routes: commissionRoutes },
 ]

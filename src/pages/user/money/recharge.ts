@@ -12,9 +12,9 @@ const AUTHORIZE = 'https://open.weixin.qq.com/connect/oauth2/authorize'
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
 
-/** WeChat's sign-in address for the official account, coming back to the recharge page with a code. */
-export function authorizeUrl(appId: string, siteUrl: string): string {
-  const back = encodeURIComponent(`${trimSlash(siteUrl)}${RECHARGE_PAGE}`)
+/** WeChat's sign-in address for the official account, coming back to the page (the recharge page) with a code. */
+export function authorizeUrl(appId: string, siteUrl: string, page = RECHARGE_PAGE): string {
+  const back = encodeURIComponent(`${trimSlash(siteUrl)}${page}`)
   return `${AUTHORIZE}?appid=${encodeURIComponent(appId)}&redirect_uri=${back}&response_type=code&scope=snsapi_base#wechat_redirect`
 }
 
@@ -25,16 +25,16 @@ export type OAuthStep =
   /** no official account is configured: the member is told instead of being sent away */
   | { kind: 'unconfigured' }
 
-/** The WeChat sign-in step of a web build, given the recharge page's query and the deployment settings. */
-export function oauthStep(query: Record<string, string>, settings: { wechatAppId: string; siteUrl: string }): OAuthStep {
+/** The WeChat sign-in step of a web build, given the page's query (the recharge page's unless named) and the deployment settings. */
+export function oauthStep(query: Record<string, string>, settings: { wechatAppId: string; siteUrl: string }, page = RECHARGE_PAGE): OAuthStep {
   if (query.code) {
     const replace = query.state !== undefined
-      ? `${trimSlash(settings.siteUrl)}${RECHARGE_PAGE}?code=${encodeURIComponent(query.code)}`
+      ? `${trimSlash(settings.siteUrl)}${page}?code=${encodeURIComponent(query.code)}`
       : undefined
     return { kind: 'code', code: query.code, replace }
   }
   if (!settings.wechatAppId) return { kind: 'unconfigured' }
-  return { kind: 'authorize', url: authorizeUrl(settings.wechatAppId, settings.siteUrl) }
+  return { kind: 'authorize', url: authorizeUrl(settings.wechatAppId, settings.siteUrl, page) }
 }
 
 /** The payment's order: the server sends it as JSON text. */
