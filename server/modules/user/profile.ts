@@ -1,6 +1,8 @@
 import type { Db } from '../../db.ts'
 import type { MemberRow } from '../../auth.ts'
 import { yuan } from '../../money.ts'
+import { commissionTotals } from '../commission/commission.ts'
+import { orderCounters } from '../order/orders.ts'
 
 // Invitation thresholds for the upgrade to level 3 ("服务商").
 export const UPGRADE_RULE = { zhitui_number: 10, team_number: 30 }
@@ -65,10 +67,24 @@ export function profileReply(db: Db, m: MemberRow) {
       is_eroc: m.is_eroc,
       is_studio: m.is_studio,
     },
-    freeze_money: 0,
-    no_sellte_money: 0,
+    ...unsettled(db, m.id),
     notice: { notice: 0, order: 0, chat: 0 },
-    order: { pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 0 },
-    dynamic: { coupon: 0, collection: 0 },
+    order: orderCounters(db, m.id),
+    dynamic: dynamicCounters(db, m.id),
+  }
+}
+
+/** The unsettled money, as the numbers the profile carries: red packets that are still pending. */
+function unsettled(db: Db, memberId: number) {
+  const t = commissionTotals(db, memberId)
+  return { freeze_money: Number(t.freeze_money), no_sellte_money: Number(t.no_sellte_money) }
+}
+
+/** Unused coupons the member holds and the products they follow. */
+function dynamicCounters(db: Db, memberId: number) {
+  const count = (sql: string) => (db.prepare(sql).get(memberId) as { n: number }).n
+  return {
+    coupon: count('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND state = 1'),
+    collection: count('SELECT COUNT(*) AS n FROM product_follows WHERE member_id = ?'),
   }
 }

@@ -77,7 +77,7 @@ describe('the profile', () => {
     expect(reply.data.user_info).toMatchObject({ id: 3, mobile: DEMO.newcomer, money: '50.00' })
   })
 
-  it('carries every field the pages read, with zero counters where nothing exists yet', async () => {
+  it('carries every field the pages read, with the counters of what the member holds', async () => {
     ;({ app } = await testApp())
     const reply = await refresh(await signIn(app, DEMO.vip))
     expect(reply.data).toEqual({
@@ -103,7 +103,8 @@ describe('the profile', () => {
       no_sellte_money: 0,
       notice: { notice: 0, order: 0, chat: 0 },
       order: { pay: 0, delive: 0, receiving: 0, evaluate: 0, customer: 0 },
-      dynamic: { coupon: 0, collection: 0 },
+      // The demo member holds one received coupon and follows one product.
+      dynamic: { coupon: 1, collection: 1 },
     })
     expect(String(reply.data.user_info.vip_end_time)).toHaveLength(10)
   })
@@ -122,5 +123,17 @@ describe('the profile', () => {
     ;({ app } = await testApp())
     app.db.prepare("UPDATE members SET move_pwd = 'scrypt$aa$bb' WHERE id = 1").run()
     expect((await refresh(await signIn(app, DEMO.vip))).data.user_info.move_pwd).toBe('1')
+  })
+})
+
+describe('the profile counters', () => {
+  it('follow what the member does', async () => {
+    ;({ app } = await testApp())
+    const token = await signIn(app, DEMO.vip)
+    const before = (await refresh(token)).data
+    const follow = await app.inject({ method: 'POST', url: '/tevora/product/follow', headers: { token }, payload: { id: 2 } })
+    expect(JSON.parse(follow.body).code).toBe(1)
+    const after = (await refresh(token)).data
+    expect(after.dynamic.collection).toBe(before.dynamic.collection + 1)
   })
 })
