@@ -61,6 +61,9 @@ import { schema as withdrawSchema } from './withdraw/schema.ts'
 import { seed as withdrawSeed } from './withdraw/seed.ts'
 import withdrawRoutes from './withdraw/routes.ts'
 import commissionRoutes from './commission/routes.ts'
+import { schema as serviceSchema } from './service/schema.ts'
+import { seed as serviceSeed } from './service/seed.ts'
+import serviceRoutes from './service/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -99,4 +102,5 @@ export const modules: ShopModule[] = [
   { name: 'bank', schema: bankSchema, routes: bankRoutes },
   { name: 'withdraw', schema: withdrawSchema, seed: withdrawSeed, routes: withdrawRoutes },
   { name: 'commission', routes: commissionRoutes },
+  { name: 'service', schema: serviceSchema, seed: serviceSeed, routes: serviceRoutes },
 ]
