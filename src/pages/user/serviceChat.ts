@@ -1,4 +1,4 @@
-import { safeHtml } from '@/pages/pin/richText'
+import { safeHtml } from '@/shell/richText'
 
 /** One entry of the packaged emoticon table. */
 export interface Emotion {
