@@ -64,6 +64,21 @@ import commissionRoutes from './commission/routes.ts'
 import { schema as serviceSchema } from './service/schema.ts'
 import { seed as serviceSeed } from './service/seed.ts'
 import serviceRoutes from './service/routes.ts'
+import { schema as noticeSchema } from './notice/schema.ts'
+import { seed as noticeSeed } from './notice/seed.ts'
+import noticeRoutes from './notice/routes.ts'
+import { schema as feedbackSchema } from './feedback/schema.ts'
+import feedbackRoutes from './feedback/routes.ts'
+import collectRoutes from './collect/routes.ts'
+import { schema as providerSchema } from './provider/schema.ts'
+import { seed as providerSeed } from './provider/seed.ts'
+import providerRoutes from './provider/routes.ts'
+import { schema as beansSchema } from './beans/schema.ts'
+import { seed as beansSeed } from './beans/seed.ts'
+import beansRoutes from './beans/routes.ts'
+import { schema as orderServiceSchema } from './orderService/schema.ts'
+import { seed as orderServiceSeed } from './orderService/seed.ts'
+import orderServiceRoutes from './orderService/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -103,4 +118,10 @@ export const modules: ShopModule[] = [
   { name: 'withdraw', schema: withdrawSchema, seed: withdrawSeed, routes: withdrawRoutes },
   { name: 'commission', routes: commissionRoutes },
   { name: 'service', schema: serviceSchema, seed: serviceSeed, routes: serviceRoutes },
+  { name: 'notice', schema: noticeSchema, seed: noticeSeed, routes: noticeRoutes },
+  { name: 'feedback', schema: feedbackSchema, routes: feedbackRoutes },
+  { name: 'collect', routes: collectRoutes },
+  { name: 'provider', schema: providerSchema, seed: providerSeed, routes: providerRoutes },
+  { name: 'beans', schema: beansSchema, seed: beansSeed, routes: beansRoutes },
+  { name: 'orderService', schema: orderServiceSchema, seed: orderServiceSeed, routes: orderServiceRoutes },
 ]

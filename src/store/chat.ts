@@ -30,5 +30,15 @@ export const useChat = defineStore('chat', () => {
   // The shop server keeps no conversations; the chat connection fills the list once it exists.
   async function get(): Promise<void> {}
 
-  return { list, get }
+  /** Forgets a conversation on this device. */
+  function remove(id: Conversation['id']) {
+    list.value = list.value.filter((c) => c.id !== id)
+  }
+
+  /** Every conversation counts as read. */
+  function clearUnread() {
+    list.value = list.value.map((c) => ({ ...c, count: 0 }))
+  }
+
+  return { list, get, remove, clearUnread }
 })

@@ -40,7 +40,8 @@ export function isFollowing(db: Db, memberId: number | undefined, productId: num
 
 /** The product page's record: the product, its options, its coupons at the lowest price, and the member's follow. */
 export function productDetails(db: Db, id: number, memberId: number | undefined) {
-  const p = db.prepare("SELECT * FROM products WHERE id = ? AND status = 'normal'").get(id) as (ProductRow & { content: string }) | undefined
+  // Bean products ('beans') open here too: their prices are in beans, and checkout refuses them.
+  const p = db.prepare("SELECT * FROM products WHERE id = ? AND status IN ('normal', 'beans')").get(id) as (ProductRow & { content: string }) | undefined
   if (!p) throw new Refusal('商品不存在或已下架')
   const sku = skusOf(db, p.id)
   const lowest = sku.length ? Math.min(...sku.map((s) => Math.round(Number(s.price) * 100))) : p.price_fen

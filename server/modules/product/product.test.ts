@@ -8,7 +8,7 @@ afterEach(() => app?.close())
 
 const HOME_FEED = { search: '', sort: 'weigh', order: 'asc', filter: { 'goods.flag': 'index' }, op: { 'goods.flag': 'FIND_IN_SET' } }
 const list = (query: Record<string, unknown>) => call(app, { url: '/tevora/product/lists', query })
-const productCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM products').get() as { n: number }).n
+const productCount = () => (app.db.prepare("SELECT COUNT(*) AS n FROM products WHERE status = 'normal'").get() as { n: number }).n
 
 describe('the product list', () => {
   it('pages through the home feed: index products only, by weight, ten a page', async () => {

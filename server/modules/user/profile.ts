@@ -1,6 +1,7 @@
 import type { Db } from '../../db.ts'
 import type { MemberRow } from '../../auth.ts'
 import { yuan } from '../../money.ts'
+import { unreadCounts } from '../notice/messages.ts'
 import { commissionTotals } from '../commission/commission.ts'
 import { orderCounters } from '../order/orders.ts'
 
@@ -68,7 +69,7 @@ export function profileReply(db: Db, m: MemberRow) {
       is_studio: m.is_studio,
     },
     ...unsettled(db, m.id),
-    notice: { notice: 0, order: 0, chat: 0 },
+    notice: { ...unreadCounts(db, m.id), chat: 0 },
     order: orderCounters(db, m.id),
     dynamic: dynamicCounters(db, m.id),
   }

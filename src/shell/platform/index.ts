@@ -1,7 +1,8 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
-export type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, Platform, WechatWebConfig } from './types'
+export type { ProviderFailure, ProviderLogin, ProviderUserInfo, SignInProvider } from './providers'
+export type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, PictureChoice, Platform, Position, WechatWebConfig } from './types'
 
 /** The current device; a live binding, so code that imports it sees a platform set later. */
 export let platform: Platform = createWebPlatform()

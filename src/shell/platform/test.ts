@@ -1,4 +1,5 @@
-import type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, Platform, WechatWebConfig } from './types'
+import type { ProviderUserInfo, SignInProvider } from './providers'
+import type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, PictureChoice, Platform, Position, WechatWebConfig } from './types'
 
 export interface TestPlatform extends Platform {
   /** Writable: a change calls the onNetworkChange listeners. */
@@ -34,6 +35,20 @@ export interface TestPlatform extends Platform {
   drawings: { surface: string; width: number; height: number; steps: DrawStep[] }[]
   /** Pictures saved to the photo album. */
   album: string[]
+  /** Files the member will choose, oldest first: each choice takes up to its count of them (none: cancelled). */
+  pictures: File[]
+  /** Every picture choice asked for, in order. */
+  pictureChoices: PictureChoice[]
+  /** Writable: where the device is; null refuses the position. */
+  position: Position | null
+  /** How often the app asked for the position. */
+  locationAsks: number
+  /** Writable: the provider's answers to profile requests, in order; a text refuses with that reason; a blank profile once they run out. */
+  providerUsers: (ProviderUserInfo | string)[]
+  /** The provider of every profile request, in order. */
+  providerRequests: SignInProvider[]
+  /** The provider of every sign-in asked for, in order; each answers the code "code-{n}". */
+  providerLogins: SignInProvider[]
 }
 
 export interface TestPlatformOptions {
@@ -42,6 +57,10 @@ export interface TestPlatformOptions {
   inWechatBrowser?: boolean
   cacheBytes?: number
   cacheDirectory?: (CacheEntry & { bytes: number })[] | null
+  /** Where the device is (none unless a test says so: the position is refused). */
+  position?: Position | null
+  /** The platform has a user-profile request (false unless a test says so). */
+  userProfileOffered?: boolean
 }
 
 export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform {
@@ -143,6 +162,35 @@ export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform
     },
     async saveImageToPhotosAlbum(src) {
       p.album.push(src)
+    },
+    pictures: [],
+    pictureChoices: [],
+    async chooseImage(choice) {
+      p.pictureChoices.push({ ...choice })
+      return p.pictures.splice(0, Math.max(0, choice.count))
+    },
+    position: opts.position === undefined ? null : opts.position,
+    locationAsks: 0,
+    async getLocation() {
+      p.locationAsks++
+      if (!p.position) throw new Error('getLocation:fail auth deny')
+      return { ...p.position }
+    },
+    providerUsers: [],
+    providerRequests: [],
+    providerLogins: [],
+    async providerLogin(provider) {
+      p.providerLogins.push(provider)
+      return { provider, code: `code-${p.providerLogins.length}` }
+    },
+    async getProviderUserInfo(provider) {
+      p.providerRequests.push(provider)
+      const answer = p.providerUsers.shift() ?? { avatarUrl: '', nickName: '', gender: 0 }
+      if (typeof answer === 'string') throw { errMsg: answer }
+      return { ...answer }
+    },
+    offersUserProfile() {
+      return opts.userProfileOffered ?? false
     },
   }
   return p

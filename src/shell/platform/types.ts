@@ -1,3 +1,5 @@
+import type { ProviderLogin, ProviderUserInfo, SignInProvider } from './providers'
+
 export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'none' | 'unknown'
 
 /** A payment the phone's provider is asked to make; `orderInfo` is the server's order, parsed. */
@@ -30,6 +32,18 @@ export interface CacheEntry {
 export type DrawStep =
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; clip?: { x: number; y: number; r: number } }
   | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number }
+
+/** How pictures are asked for: at most `count` of them, from the album, the camera or either. */
+export interface PictureChoice {
+  count: number
+  sourceType?: ('album' | 'camera')[]
+}
+
+/** A position in WGS84 degrees. */
+export interface Position {
+  longitude: number
+  latitude: number
+}
 
 /** What the phone gives the app. Where a platform cannot do a thing it does the honest nearest thing. */
 export interface Platform {
@@ -68,4 +82,14 @@ export interface Platform {
   drawToJpg(surface: string, size: { width: number; height: number }, steps: DrawStep[]): Promise<string>
   /** Saves a picture to the photo album. */
   saveImageToPhotosAlbum(src: string): Promise<void>
+  /** Lets the member choose pictures; resolves with at most `count` files, none when cancelled. */
+  chooseImage(choice: PictureChoice): Promise<File[]>
+  /** The device's position (WGS84); rejects when the member refuses it or it cannot be had. */
+  getLocation(): Promise<Position>
+  /** Signs in at the provider; rejects with a ProviderFailure when it is not configured here or the member refuses. */
+  providerLogin(provider: SignInProvider): Promise<ProviderLogin>
+  /** The provider's profile of the member it signed in; rejects with a ProviderFailure like providerLogin. */
+  getProviderUserInfo(provider: SignInProvider): Promise<ProviderUserInfo>
+  /** Whether the platform has a user-profile request that the member confirms in the provider's own sheet. */
+  offersUserProfile(): boolean
 }

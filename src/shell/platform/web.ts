@@ -1,6 +1,8 @@
 import { config } from '../config'
 import type { NetworkType, PaymentFailure, Platform } from './types'
 import { downloadFile, drawQRCode, drawToJpg, saveImageToPhotosAlbum } from './drawing'
+import { chooseImage } from './pictures'
+import { webProviders } from './providers'
 
 interface NetworkInformation extends EventTarget {
   type?: string
@@ -148,5 +150,17 @@ export function createWebPlatform(): Platform {
     drawToJpg,
     // A browser has no photo album: the picture is downloaded as a file.
     saveImageToPhotosAlbum,
+    chooseImage,
+    getLocation() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('getLocation:fail 当前环境不支持定位'))
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+          (e) => reject(new Error(`getLocation:fail ${e.message}`)),
+          { timeout: 10000, maximumAge: 600000 },
+        )
+      })
+    },
+    ...webProviders,
   }
 }

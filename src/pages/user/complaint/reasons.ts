@@ -1,0 +1,12 @@
+/** What the member may report, by the `type` the page is opened with. */
+export const COMPLAINT_KINDS: Record<string, { typeName: string; picker: string[] }> = {
+  1: { typeName: '商品', picker: ['假冒品牌或盗版', '出售违禁品', '商品描述与实物不符', '价格欺诈', '图片或文字侵权', '其他'] },
+  2: { typeName: '店铺', picker: ['店铺信息虚假', '售卖假冒商品', '服务态度恶劣', '诱导线下交易', '其他'] },
+  3: { typeName: '评论', picker: ['广告或垃圾信息', '辱骂或人身攻击', '色情低俗', '内容与商品无关', '其他'] },
+}
+
+/** The kind named by `type`; an unknown one is taken for a product, the kind the app reports. */
+export function complaintKind(type: string | undefined) {
+  const known = type !== undefined && Object.hasOwn(COMPLAINT_KINDS, type) ? type : '1'
+  return { type: Number(known), ...COMPLAINT_KINDS[known] }
+}
