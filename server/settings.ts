@@ -64,6 +64,11 @@ export interface Settings {
     /** The fixed part of the fee, added to every withdrawal. */
     minFeeFen: number
   }
+  /** After-sales. This server has no seller: the shop's side of a refund is played by a timer. */
+  refund: {
+    /** The shop agrees (and, where nothing is sent back, refunds) this long after a request or a return; 0: never by itself. */
+    autoSeconds: number
+  }
   /** The daily check-in. */
   signin: {
     /** Points of the 1st to 7th day of a streak of consecutive check-ins. */
@@ -126,6 +131,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       dayLimit: num(env.WITHDRAW_DAY_LIMIT, 3),
       feePermille: num(env.WITHDRAW_FEE_PERMILLE, 6),
       minFeeFen: num(env.WITHDRAW_MIN_FEE_FEN, 200),
+    },
+    refund: {
+      autoSeconds: num(env.REFUND_AUTO_SECONDS, env.NODE_ENV === 'production' ? 0 : 120),
     },
     signin: {
       scores: (env.SIGNIN_SCORES || '1,2,3,4,5,6,7').split(',').map((n) => Math.max(0, Math.trunc(Number(n)) || 0)),

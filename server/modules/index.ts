@@ -39,22 +39,19 @@ import vipRoutes from './vip/routes.ts'
 import { schema as signinSchema } from './signin/schema.ts'
 import { seed as signinSeed } from './signin/seed.ts'
 import signinRoutes from './signin/routes.ts'
-import { schema as securitySchema } from './security/schema.ts'
-import { seed as securitySeed } from './security/seed.ts'
-import securityRoutes from './security/routes.ts'
-import transferRoutes from './transfer/routes.ts'
 import { schema as teamSchema } from './team/schema.ts'
 import { seed as teamSeed } from './team/seed.ts'
 import teamRoutes from './team/routes.ts'
 import { schema as catalogSchema } from './catalog/schema.ts'
 import { seed as catalogSeed } from './catalog/seed.ts'
 import catalogRoutes from './catalog/routes.ts'
+import { schema as securitySchema } from './security/schema.ts'
+import { seed as securitySeed } from './security/seed.ts'
+import securityRoutes from './security/routes.ts'
+import transferRoutes from './transfer/routes.ts'
 import { schema as pageSchema } from './page/schema.ts'
 import { seed as pageSeed } from './page/seed.ts'
 import pageRoutes from './page/routes.ts'
-import { schema as orderSchema } from './order/schema.ts'
-import { seed as orderSeed } from './order/seed.ts'
-import orderRoutes from './order/routes.ts'
 import { schema as bankSchema } from './bank/schema.ts'
 import bankRoutes from './bank/routes.ts'
 import { schema as withdrawSchema } from './withdraw/schema.ts'
@@ -64,6 +61,9 @@ import commissionRoutes from './commission/routes.ts'
 import { schema as serviceSchema } from './service/schema.ts'
 import { seed as serviceSeed } from './service/seed.ts'
 import serviceRoutes from './service/routes.ts'
+import { schema as orderSchema } from './order/schema.ts'
+import { seed as orderSeed } from './order/seed.ts'
+import orderRoutes from './order/routes.ts'
 import { schema as noticeSchema } from './notice/schema.ts'
 import { seed as noticeSeed } from './notice/seed.ts'
 import noticeRoutes from './notice/routes.ts'
@@ -79,6 +79,11 @@ import beansRoutes from './beans/routes.ts'
 import { schema as orderServiceSchema } from './orderService/schema.ts'
 import { seed as orderServiceSeed } from './orderService/seed.ts'
 import orderServiceRoutes from './orderService/routes.ts'
+import { seed as couponSeed } from './coupon/seed.ts'
+import couponRoutes from './coupon/routes.ts'
+import { schema as refundSchema } from './refund/schema.ts'
+import { seed as refundSeed } from './refund/seed.ts'
+import refundRoutes from './refund/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -108,20 +113,22 @@ export const modules: ShopModule[] = [
   { name: 'center', schema: centerSchema, seed: centerSeed, routes: centerRoutes },
   { name: 'vip', schema: vipSchema, seed: vipSeed, routes: vipRoutes },
   { name: 'signin', schema: signinSchema, seed: signinSeed, routes: signinRoutes },
-  { name: 'security', schema: securitySchema, seed: securitySeed, routes: securityRoutes },
-  { name: 'transfer', routes: transferRoutes },
   { name: 'team', schema: teamSchema, seed: teamSeed, routes: teamRoutes },
   { name: 'catalog', schema: catalogSchema, seed: catalogSeed, routes: catalogRoutes },
+  { name: 'security', schema: securitySchema, seed: securitySeed, routes: securityRoutes },
+  { name: 'transfer', routes: transferRoutes },
   { name: 'page', schema: pageSchema, seed: pageSeed, routes: pageRoutes },
-  { name: 'order', schema: orderSchema, seed: orderSeed, routes: orderRoutes },
   { name: 'bank', schema: bankSchema, routes: bankRoutes },
   { name: 'withdraw', schema: withdrawSchema, seed: withdrawSeed, routes: withdrawRoutes },
   { name: 'commission', routes: commissionRoutes },
   { name: 'service', schema: serviceSchema, seed: serviceSeed, routes: serviceRoutes },
+  { name: 'order', schema: orderSchema, seed: orderSeed, routes: orderRoutes },
   { name: 'notice', schema: noticeSchema, seed: noticeSeed, routes: noticeRoutes },
   { name: 'feedback', schema: feedbackSchema, routes: feedbackRoutes },
   { name: 'collect', routes: collectRoutes },
   { name: 'provider', schema: providerSchema, seed: providerSeed, routes: providerRoutes },
   { name: 'beans', schema: beansSchema, seed: beansSeed, routes: beansRoutes },
   { name: 'orderService', schema: orderServiceSchema, seed: orderServiceSeed, routes: orderServiceRoutes },
+  { name: 'coupon', seed: couponSeed, routes: couponRoutes },
+  { name: 'refund', schema: refundSchema, seed: refundSeed, routes: refundRoutes },
 ]

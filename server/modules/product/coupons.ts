@@ -58,7 +58,7 @@ export function couponRecord(c: CouponRow, received: boolean) {
 }
 
 /** Whether the coupon can still be received at this moment (not its per-member cap). */
-const open = `c.status = 'normal' AND (c.pretype = 'appoint' OR c.end_at > @now)`
+export const open = `c.status = 'normal' AND (c.pretype = 'appoint' OR c.end_at > @now)`
 const forGoods = `(c.goods_ids = '' OR instr(',' || c.goods_ids || ',', ',' || CAST(@goods_id AS INTEGER) || ',') > 0)`
 
 /** The shop's coupons that a purchase of this product at this price can use, for the member (or a visitor). */
