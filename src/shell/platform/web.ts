@@ -1,7 +1,8 @@
 import { config } from '../config'
 import type { NetworkType, PaymentFailure, Platform } from './types'
-import { downloadFile, drawQRCode, drawToJpg, saveImageToPhotosAlbum } from './drawing'
 import { chooseImage } from './pictures'
+
+const drawing = () => import('./drawing')
 import { webProviders } from './providers'
 
 interface NetworkInformation extends EventTarget {
@@ -145,11 +146,12 @@ export function createWebPlatform(): Platform {
     async removeCacheEntry(entry) {
       await cacheStorage()?.delete(entry.name)
     },
-    downloadFile,
-    drawQRCode,
-    drawToJpg,
+    // The drawing surface and the QR encoder load only when a page first draws.
+    downloadFile: (url) => drawing().then((d) => d.downloadFile(url)),
+    drawQRCode: (surface, text, size) => drawing().then((d) => d.drawQRCode(surface, text, size)),
+    drawToJpg: (surface, size, steps) => drawing().then((d) => d.drawToJpg(surface, size, steps)),
     // A browser has no photo album: the picture is downloaded as a file.
-    saveImageToPhotosAlbum,
+    saveImageToPhotosAlbum: (src) => drawing().then((d) => d.saveImageToPhotosAlbum(src)),
     chooseImage,
     getLocation() {
       return new Promise((resolve, reject) => {
