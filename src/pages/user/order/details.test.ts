@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { currentPage } from '@/shell/navigation'
 import { mountApp, type AppHarness } from '@/testing/harness'
 
 const DETAILS = '/pages/user/order/details'
@@ -26,7 +27,7 @@ const open = (order: unknown) =>
   mountApp({
     path: `${DETAILS}?id=5`,
     user: { token: 't' },
-    pages: { '/pages/user/order/logistics': 'missing', '/pages/product/goods': 'missing' },
+    pages: { '/pages/user/order/logistics': 'missing', '/pages/product/goods': 'missing', '/pages/user/refund/apply': 'missing' },
     server: { 'GET /tevora/order/getOrderInfo': order },
   }).then((a) => (app = a))
 
@@ -96,5 +97,37 @@ describe('the order details', () => {
     await open(record({ state: 1, pay: { ...record().pay, actual_payment: '0.00' } }))
     expect(app.text()).not.toContain('实付款')
     expect(app.text()).toContain('总价')
+  })
+
+  it.each([
+    [1, false],
+    [2, true],
+    [3, true],
+    [4, true],
+    [5, false],
+    [6, false],
+    [7, false],
+  ])('state %i offers after-sales on its lines: %s', async (state, offered) => {
+    await open(record({ state }))
+    expect(app.text().includes('申请售后')).toBe(offered)
+  })
+
+  it('opens the application for the line whose entry was tapped, with the order freight', async () => {
+    const second = { id: 51, goods_id: 2, image: '/uploads/g2.png', title: '燕麦片', difference: '大袋', price: '30.00', number: 1, actual_payment: '25.00' }
+    await open(record({ state: 4, freight_type: 2, goods: [record().goods[0], second], pay: { ...record().pay, freight_price: '6.00' } }))
+    const entries = [...app.el.querySelectorAll<HTMLElement>('.details__after-sales button')]
+    expect(entries).toHaveLength(2)
+    entries[1].click()
+    await app.settle()
+    const top = currentPage()!
+    expect(top.path).toBe('/pages/user/refund/apply')
+    expect(JSON.parse(top.query.data)).toEqual({
+      order_id: 5,
+      freight_type: 2,
+      goods_number: 2,
+      goods: { ...second, freight_price: '6.00', discount_price: '5.00' },
+    })
+    // The tap belongs to the entry, not to the product link around it.
+    expect(app.stack()).not.toContain('/pages/product/goods')
   })
 })

@@ -43,6 +43,12 @@ export const cardActions = (state: unknown) => ACTIONS[Number(state)] ?? []
 /** Once the record is in, the logistics row is shown for every state but unpaid, unshipped and closed ones. */
 export const showsLogistics = (state: unknown) => ![1, 2, 7].includes(Number(state))
 
+/**
+ * After-sales is offered from payment until the member has reviewed the goods; before payment
+ * there is nothing to give back and a closed order has given it back already.
+ */
+export const allowsAfterSales = (state: unknown) => [2, 3, 4].includes(Number(state))
+
 /** The tabs of the order list; the user centre opens it with `state` 0 to 4. */
 export const ORDER_TABS = [
   { state: 0, text: '全部' },
