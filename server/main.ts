@@ -1,14 +1,28 @@
 import { rmSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app.ts'
-import { openDb } from './db.ts'
-import { settings } from './settings.ts'
+import { openDb, type Db } from './db.ts'
+import { yuan } from './money.ts'
+import { settings, type Settings } from './settings.ts'
 
 /** Throws the database away and creates it anew with the demo data. */
 export function resetDatabase(): void {
   if (settings.dbFile === ':memory:') return
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true })
   openDb(settings.dbFile, settings).close()
+}
+
+/**
+ * One line per demo account, with the balance and beans the database holds now: the seed's
+ * history has already moved them away from the opening figures in the settings.
+ */
+export function demoAccountLines(db: Db, members: Settings['demo']['members']): string[] {
+  const live = db.prepare('SELECT money_fen, beans FROM members WHERE mobile = ?')
+  return members.map((m) => {
+    const row = live.get(m.mobile) as { money_fen: number; beans: number } | undefined
+    const held = row ? `余额 ${yuan(row.money_fen)}  zu ${row.beans.toFixed(2)}` : '(not in this database)'
+    return `    ${m.mobile}  ${m.nickname}  ${held}${m.vip ? '  VIP' : ''}`
+  })
 }
 
 export async function startServer() {
@@ -22,7 +36,7 @@ export async function startServer() {
   console.log(`\n  shop server: ${address}  (database ${settings.dbFile})`)
   if (!settings.production) {
     console.log(`  demo accounts (password ${settings.demo.password}):`)
-    for (const m of settings.demo.members) console.log(`    ${m.mobile}  ${m.nickname}  余额 ${m.balance}${m.vip ? '  VIP' : ''}`)
+    for (const line of demoAccountLines(app.db, settings.demo.members)) console.log(line)
     console.log(`  SMS codes: ${address}/dev/sms/latest?mobile=<mobile>\n`)
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

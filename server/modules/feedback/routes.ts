@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
-import { ownUploads } from './pictures.ts'
+import { ownUploads } from '../../uploads.ts'
 
 /** The most pictures a form takes. */
 export const PICTURE_LIMIT = 8

@@ -2,7 +2,7 @@ import type { Db } from '../../db.ts'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { advanceOrders, goodsOf, orderOf, STATE } from '../order/orders.ts'
-import { ownUpload } from './ownUploads.ts'
+import { ownUploads } from '../../uploads.ts'
 
 export interface ShopScores {
   describe: number
@@ -48,7 +48,7 @@ export function publishReview(db: Db, memberId: number, orderId: number, shop: S
     const count = db.prepare('UPDATE products SET comment = comment + 1, praise = praise + ? WHERE id = ?')
     for (const g of goods) {
       const line = given.get(g.id)!
-      const images = (line.imgList ?? []).map((address) => ownUpload(db, memberId, address))
+      const images = ownUploads(db, memberId, line.imgList ?? [])
       // Product and option come from the order line, never from what the client sent along.
       insert.run(g.goods_id, memberId, line.state, STARS_OF_STATE[line.state], (line.comment ?? '').trim(), g.difference, images.join(','), now)
       count.run(line.state === 0 ? 1 : 0, g.goods_id)

@@ -4,8 +4,11 @@ import { beansText } from '../collage/beans.ts'
 
 export const LEDGER_PAGE_SIZE = 15
 
-// The client knows five kinds of entry by name ("pay", "recharge", "withdraw", "refund",
-// and any other); the ledgers keep finer kinds, folded here into the client's.
+// The ledgers keep finer kinds than the client shows: those that read the same to the member
+// fold into one client kind here (queueing and put-up fees are trades, both draw refunds are
+// refunds); the rest go out under their own name, and the client labels each of them (an
+// opening balance, written by the system, stays "系统" there). A kind the client does not know
+// shows there as "系统", so a new kind written to a ledger needs a client label too.
 const CLIENT_TYPE: Record<string, string> = {
   pay: 'pay',
   line_up: 'pay',
@@ -17,7 +20,7 @@ const CLIENT_TYPE: Record<string, string> = {
   lose_refund: 'refund',
 }
 
-export const clientType = (kind: string): string => CLIENT_TYPE[kind] ?? kind
+export const clientType = (kind: string): string => (Object.hasOwn(CLIENT_TYPE, kind) ? CLIENT_TYPE[kind] : kind)
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -5,7 +5,7 @@ import { changeMoney } from '../../ledger.ts'
 import { toFen, yuan } from '../../money.ts'
 import { dateTime } from '../collage/records.ts'
 import { advanceOrders, goodsOf, orderOf, STATE as ORDER, type OrderGoodsRow, type OrderRow } from '../order/orders.ts'
-import { ownUpload } from '../orderService/ownUploads.ts'
+import { ownUploads } from '../../uploads.ts'
 
 export const REFUND = { applied: 0, agreed: 1, returned: 2, refunding: 3, refunded: 4, cancelled: 5, refused: 6 } as const
 
@@ -79,7 +79,7 @@ function checked(db: Db, memberId: number, order: OrderRow, line: OrderGoodsRow,
   if (fen < 0) throw new Refusal('退款金额不能小于0')
   const cap = refundCapFen(db, order, line, exceptRefundId)
   if (fen > cap) throw new Refusal(`退款金额不能超过 ￥${yuan(cap)} 元`)
-  const images = (input.images ?? []).map((address) => ownUpload(db, memberId, address))
+  const images = ownUploads(db, memberId, input.images ?? [])
   if (images.length > PHOTO_LIMIT) throw new Refusal(`最多上传${PHOTO_LIMIT}张凭证`)
   return { fen, images: JSON.stringify(images), content: (input.refund_content ?? '').trim() }
 }

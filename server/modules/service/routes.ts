@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { requireMember, type MemberRow } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
+import { ownUpload } from '../../uploads.ts'
 import { documentById } from '../article/routes.ts'
 import { answer, MAX_SUGGESTIONS, textToHtml, type Question } from './reply.ts'
 
@@ -73,20 +74,6 @@ export default function routes(app: FastifyInstance): void {
     return [store(member, false, 'list', a.questions.map(suggestion))]
   }
 
-  /** A picture or recording the member sends must be one of their own uploads. */
-  function ownUpload(member: MemberRow, url: string): string {
-    let path: string
-    try {
-      path = new URL(url, 'http://local').pathname
-    } catch {
-      throw new Refusal('文件不存在')
-    }
-    const name = /^\/uploads\/([0-9a-f]{32}\.[a-z0-9]+)$/.exec(path)?.[1]
-    const row = name && db.prepare('SELECT name FROM uploads WHERE name = ? AND member_id = ?').get(name, member.id)
-    if (!row) throw new Refusal('文件不存在')
-    return `/uploads/${name}`
-  }
-
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/tevora/service/questions',
     {
@@ -146,7 +133,8 @@ export default function routes(app: FastifyInstance): void {
           if (!text) throw new Refusal('请输入内容')
           return [store(member, true, 'text', { text: textToHtml(text) }), ...assistantReplies(member, text)]
         }
-        const url = ownUpload(member, req.body.url ?? '')
+        // A picture must be one of the member's pictures, a recording one of their recordings.
+        const url = ownUpload(db, member.id, req.body.url ?? '', { kind: type === 'img' ? 'image' : 'audio', missing: '文件不存在' })
         if (type === 'img') {
           return [store(member, true, 'img', { url }), store(member, false, 'text', { text: '智能助手：已收到您的图片，人工客服上线后会查看并回复您。' })]
         }

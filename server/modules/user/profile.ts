@@ -1,6 +1,7 @@
 import type { Db } from '../../db.ts'
 import type { MemberRow } from '../../auth.ts'
 import { yuan } from '../../money.ts'
+import { dbNow } from '../../clock.ts'
 import { unreadCounts } from '../notice/messages.ts'
 import { commissionTotals } from '../commission/commission.ts'
 import { orderCounters } from '../order/orders.ts'
@@ -81,11 +82,12 @@ function unsettled(db: Db, memberId: number) {
   return { freeze_money: Number(t.freeze_money), no_sellte_money: Number(t.no_sellte_money) }
 }
 
-/** Unused coupons the member holds and the products they follow. */
+/** Coupons the member can still use and the products they follow. */
 function dynamicCounters(db: Db, memberId: number) {
-  const count = (sql: string) => (db.prepare(sql).get(memberId) as { n: number }).n
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(memberId, ...args) as { n: number }).n
   return {
-    coupon: count('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND state = 1'),
+    // An unused coupon that has run out is no longer one to spend.
+    coupon: count('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND state = 1 AND (expires_at IS NULL OR expires_at > ?)', dbNow(db)),
     collection: count('SELECT COUNT(*) AS n FROM product_follows WHERE member_id = ?'),
   }
 }

@@ -136,4 +136,23 @@ describe('the profile counters', () => {
     const after = (await refresh(token)).data
     expect(after.dynamic.collection).toBe(before.dynamic.collection + 1)
   })
+
+  it('count only the coupons that can still be used', async () => {
+    const { app: a, clock } = await testApp()
+    app = a
+    const token = await signIn(app, DEMO.vip)
+    const before = (await refresh(token)).data.dynamic.coupon
+    const now = Math.floor(clock.now() / 1000)
+    const give = (state: number, expiresAt: number | null) =>
+      app.db.prepare('INSERT INTO member_coupons (member_id, coupon_id, state, received_at, expires_at) VALUES (1, 1, ?, ?, ?)').run(state, now - 10, expiresAt)
+    give(1, now + 60)
+    give(1, null)
+    give(1, now)
+    give(1, now - 60)
+    give(2, now + 60)
+    expect((await refresh(token)).data.dynamic.coupon).toBe(before + 2)
+    // The one that was still good runs out with time.
+    clock.advance(61_000)
+    expect((await refresh(token)).data.dynamic.coupon).toBe(before + 1)
+  })
 })

@@ -107,15 +107,3 @@ export async function startRecording(): Promise<Recording> {
     },
   }
 }
-
-/** Opens the system's picture choice; `camera` asks for the camera where the phone offers it. */
-export function pickPicture(camera: boolean): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (camera) input.setAttribute('capture', 'environment')
-    input.onchange = () => resolve(input.files?.[0])
-    input.click()
-  })
-}

@@ -67,6 +67,15 @@ describe('the registration page', () => {
     expect(location.href).not.toContain('secret1')
   })
 
+  it('takes the invitation code from an invitation link and sends it with the check', async () => {
+    await open({ 'GET /tevora/validate/check_mobile_available': null }, '/pages/user/auth/register?referee_code=TV100002')
+    expect(app.el.querySelector<HTMLInputElement>('input[name="referee_code"]')?.value).toBe('TV100002')
+    await fill({ tick: true, mobile: '13900000009', password: 'secret1', repeat: 'secret1' })
+    await app.tap('获取验证码')
+    expect(checks().map((r) => r.params)).toEqual([{ mobile: '13900000009', referee_code: 'TV100002' }])
+    expect(top().query).toMatchObject({ referee_code: 'TV100002', url: '' })
+  })
+
   it('offers sign-in when the number is taken', async () => {
     await open({ 'GET /tevora/validate/check_mobile_available': refuse('手机号已被注册') })
     await fill({ tick: true, mobile: '13800000001', password: 'secret1', repeat: 'secret1' })

@@ -34,10 +34,21 @@ const KINDS: Record<string, Kind> = {
   recharge: { text: '充值', colour: '#1cbbb4', icon: 'gold-coin-o' },
   withdraw: { text: '提现', colour: '#fe6600', icon: 'cash-o' },
   refund: { text: '退款', colour: '#e03997', icon: 'after-sale' },
+  withdraw_refund: { text: '提现退回', colour: '#fe6600', icon: 'cash-back-record' },
+  move_out: { text: '转出', colour: '#6739b6', icon: 'exchange' },
+  move_in: { text: '转入', colour: '#6739b6', icon: 'exchange' },
+  red_packet: { text: '红包', colour: '#f37b1d', icon: 'gift-o' },
+  split: { text: '商品分解', colour: '#0081ff', icon: 'balance-o' },
+  resale: { text: '挂仓卖出', colour: '#0081ff', icon: 'balance-o' },
+  vip: { text: '开通会员', colour: '#a5673f', icon: 'vip-card-o' },
+  vip_gift: { text: '会员赠送', colour: '#a5673f', icon: 'vip-card-o' },
+  order: { text: '订单赠送', colour: '#39b54a', icon: 'gift-o' },
+  exchange: { text: '兑换', colour: '#39b54a', icon: 'gift-card-o' },
 }
 const OTHER: Kind = { text: '系统', colour: '#f5222d', icon: 'setting-o' }
 
-export const kindOf = (type: unknown): Kind => KINDS[String(type)] ?? OTHER
+// Own keys only: a kind named like an object's built-in ("toString") is still an unknown one.
+export const kindOf = (type: unknown): Kind => (Object.hasOwn(KINDS, String(type)) ? KINDS[String(type)] : OTHER)
 
 /** The balance ledger's kind line: the kind, and the serial number when the entry has one. */
 export const balanceKindText = (type: unknown, sn?: unknown): string =>
