@@ -13,15 +13,9 @@ import { rewriteImages, safeHtml } from '@/shell/richText'
 import type { ProductCardRecord } from '@/components/tevo-product/card'
 import { canCount as incomplete, changeNum as takeNum, emptyChoice, skuClick as pick, startChoice } from '@/components/tevo-sku/sku'
 import { emptyProduct, priceFields, type ProductRecord } from './product'
-import type { LoadStatus } from './paging'
+import { fetchPage, usePaged } from '@/shell/paging'
 
 export type Sheet = 'option' | 'coupon' | 'service' | 'menu' | 'share'
-
-interface LikesReply {
-  data?: ProductCardRecord[]
-  current_page?: number
-  last_page?: number
-}
 
 /**
  * The shared state of a product page. `path` is the page's own path, for the share link.
@@ -37,11 +31,9 @@ export function useProductPage(path: string) {
   const anchorlist = reactive(['主图', '评价', '详情', '推荐'].map((name) => ({ name, top: 0 })))
   const selectAnchor = ref(0)
   const goodsData = ref<ProductRecord>(emptyProduct())
-  const reload = ref(true)
-  const likeData = ref<ProductCardRecord[]>([])
-  const current_page = ref(1)
-  const last_page = ref(1)
-  const status = ref<LoadStatus>('loading')
+  const likes = usePaged<ProductCardRecord>((page) => fetchPage('/tevora/product/likes?pages=goods', { page }))
+  const { list: likeData, status } = likes
+  const loadlikeData = () => likes.restart()
   const contentText = { contentdown: ' ', contentrefresh: '正在加载...', contentnomore: '没有更多数据了' }
   const choice = reactive(emptyChoice())
   const isChoice = ref('')
@@ -70,16 +62,7 @@ export function useProductPage(path: string) {
     headerOpacity.value = Math.min(e.scrollTop, 150) / 150
   })
 
-  onReachBottom(() => {
-    if (current_page.value >= last_page.value) {
-      status.value = 'noMore'
-      return
-    }
-    reload.value = false
-    current_page.value += 1
-    status.value = 'loading'
-    loadlikeData()
-  })
+  onReachBottom(() => void likes.next())
 
   function loadData(query: Record<string, string>) {
     get<ProductRecord>('/tevora/product/goods', query, (data) => {
@@ -87,15 +70,6 @@ export function useProductPage(path: string) {
       goodsData.value = { ...emptyProduct(), ...data, content, ...priceFields(data) }
       startChoice(choice, goodsData.value.sku ?? [], goodsData.value.spu ?? [])
       anchorTimer = setTimeout(calcAnchor, 1000)
-    })
-  }
-
-  function loadlikeData() {
-    get<LikesReply>('/tevora/product/likes?pages=goods', { page: current_page.value }, (data) => {
-      likeData.value = reload.value ? (data.data ?? []) : [...likeData.value, ...(data.data ?? [])]
-      current_page.value = Number(data.current_page ?? current_page.value)
-      last_page.value = Number(data.last_page ?? last_page.value)
-      status.value = 'more'
     })
   }
 

@@ -1,6 +1,5 @@
-import { reactive, ref } from 'vue'
-import { get } from '@/shell/request'
-import type { LoadStatus, PagedReply } from '@/pages/product/paging'
+import { computed, reactive, ref } from 'vue'
+import { usePaged, type LoadStatus, type PagedReply } from '@/shell/paging'
 
 export interface CouponTab<T, K> {
   text: string
@@ -17,25 +16,21 @@ export interface CouponTab<T, K> {
  * and resolves with the reply, or with undefined when the request failed (already reported).
  */
 export function useCouponTabs<T, K>(tabs: ReadonlyArray<{ text: string; key: K }>, load: (key: K, page: number) => Promise<PagedReply<T> | undefined>) {
-  const navList = reactive(tabs.map((t) => ({ ...t, loaded: false, cardList: [], loadingType: 'more', page: 0 }))) as CouponTab<T, K>[]
+  const pages = tabs.map((t) => usePaged<T>((page) => load(t.key, page)))
+  const navList = tabs.map((t, i) => reactive({
+    ...t,
+    cardList: pages[i].list,
+    loadingType: pages[i].status,
+    page: pages[i].currentPage,
+    loaded: computed(() => pages[i].currentPage.value > 0),
+  })) as CouponTab<T, K>[]
   const tabCurrentIndex = ref(0)
 
   /** The next page of the current tab; on a tab change only its first. */
   async function loadData(source?: 'tabChange') {
     const tab = navList[tabCurrentIndex.value]
-    if (!tab || tab.loadingType === 'loading' || tab.loadingType === 'noMore') return
-    if (source === 'tabChange' && tab.loaded) return
-    tab.loadingType = 'loading'
-    const page = tab.page + 1
-    const reply = await load(tab.key, page)
-    if (!reply) {
-      tab.loadingType = 'more'
-      return
-    }
-    tab.cardList.push(...(reply.data ?? []))
-    tab.page = Number(reply.current_page) || page
-    tab.loaded = true
-    tab.loadingType = Number(reply.total) === 0 || tab.page >= (Number(reply.last_page) || 1) ? 'noMore' : 'more'
+    if (!tab || (source === 'tabChange' && tab.loaded)) return
+    await pages[tabCurrentIndex.value].next()
   }
 
   function tabClick(index: number) {
@@ -46,10 +41,4 @@ export function useCouponTabs<T, K>(tabs: ReadonlyArray<{ text: string; key: K }
   const changeTab = tabClick
 
   return { navList, tabCurrentIndex, loadData, tabClick, changeTab }
-}
-
-/** One page of a list: the reply, or undefined when the request failed (the request service reported it). */
-export function getPage<T>(url: string, params: Record<string, unknown>): Promise<PagedReply<T> | undefined> {
-  let reply: PagedReply<T> | undefined
-  return get<PagedReply<T>>(url, params, (data) => (reply = data ?? {})).then(() => reply)
 }

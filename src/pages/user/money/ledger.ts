@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import Big from 'big.js'
-import { onLoad, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell/lifecycle'
-import { post } from '@/shell/request'
+import { onLoad, onPullDownRefresh, onReachBottom } from '@/shell/lifecycle'
+import { fetchPage, usePaged, type LoadStatus } from '@/shell/paging'
 
 /** One line of a ledger; `money` is signed, positive is money in. */
 export interface LedgerEntry {
@@ -12,13 +12,6 @@ export interface LedgerEntry {
   money: string | number
   /** the balance ledger's serial number */
   sn?: string
-}
-
-export interface LedgerPage {
-  data: LedgerEntry[]
-  total: number
-  current_page: number
-  last_page: number
 }
 
 export interface Kind {
@@ -68,62 +61,25 @@ export function amountView(money: unknown): { text: string; incoming: boolean } 
   return { text: incoming ? `+${money}` : String(money ?? ''), incoming }
 }
 
-export type LoadStatus = 'more' | 'loading' | 'noMore'
 export const contentText = { contentdown: ' ', contentrefresh: '加载中', contentnomore: '' }
 export const footerText = (status: LoadStatus) =>
   status === 'loading' ? contentText.contentrefresh : status === 'more' ? contentText.contentdown : contentText.contentnomore
 
-/** A ledger list paged by the server: loaded on load, refreshed by pull-down, extended at the bottom. */
+/** A ledger list read with POST page by page; `reload` tells whether the last page asked for was a refresh. */
 export function useLedger(path: string) {
-  const dataList = ref<LedgerEntry[]>([])
+  const paged = usePaged<LedgerEntry>((page) => fetchPage(path, { page }, 'post'))
   const reload = ref(false)
-  const total = ref(0)
-  const current_page = ref(1)
-  const last_page = ref(1)
-  const status = ref<LoadStatus>('more')
 
-  async function getList() {
-    let answered = false
-    await post<LedgerPage>(path, { page: current_page.value }, (page) => {
-      answered = true
-      stopPullDownRefresh()
-      const rows = Array.isArray(page?.data) ? page.data : []
-      dataList.value = reload.value ? rows : [...dataList.value, ...rows]
-      total.value = Number(page?.total) || 0
-      current_page.value = Number(page?.current_page) || current_page.value
-      last_page.value = Number(page?.last_page) || 1
-      status.value = total.value === 0 ? 'noMore' : 'more'
-    })
-    if (answered) return
-    // The service has reported the failure; the list keeps what it has, and the page that
-    // did not come is asked for again at the next reach of the bottom.
-    stopPullDownRefresh()
-    if (status.value === 'loading') {
-      status.value = 'more'
-      current_page.value -= 1
-    }
-  }
-
-  onLoad(() => getList())
-
+  onLoad(() => void paged.restart())
   onPullDownRefresh(() => {
-    current_page.value = 1
     reload.value = true
-    getList()
+    void paged.restart()
   })
-
   onReachBottom(() => {
-    // A page already on its way: asking again would skip the page after it.
-    if (status.value === 'loading') return
-    if (current_page.value >= last_page.value) {
-      status.value = 'noMore'
-      return
-    }
     reload.value = false
-    current_page.value += 1
-    status.value = 'loading'
-    getList()
+    void paged.next()
   })
 
+  const { list: dataList, total, currentPage: current_page, lastPage: last_page, status } = paged
   return { dataList, reload, total, current_page, last_page, status }
 }
