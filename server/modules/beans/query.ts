@@ -1,6 +1,7 @@
 import { Refusal } from '../../envelope.ts'
 import { beansToCenti } from '../collage/beans.ts'
 import { PLATFORM_SHOP } from '../product/shop.ts'
+import { clip, parseMap } from '../product/query.ts'
 
 // The bean list's query: each filter field the drawer sends has one operator and a fixed SQL
 // condition; every value travels as a bound parameter.
@@ -84,20 +85,6 @@ const FIELDS: Record<string, { op: string; compile: (value: string) => Compiled 
     },
   },
 }
-
-function parseMap(text: string | undefined, name: string): Record<string, unknown> {
-  if (!text) return {}
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    throw new Refusal(`参数错误：${name}`)
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Refusal(`参数错误：${name}`)
-  return value as Record<string, unknown>
-}
-
-const clip = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
 
 export function compileBeanQuery(q: BeanListQuery): CompiledBeanQuery {
   const conditions = ["p.status = 'beans'"]

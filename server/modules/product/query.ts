@@ -44,7 +44,8 @@ export interface CompiledQuery {
   page: number
 }
 
-function parseMap(text: string | undefined, name: string): Record<string, unknown> {
+/** A `filter` or `op` parameter: JSON text of one record, refused with the parameter's name otherwise. */
+export function parseMap(text: string | undefined, name: string): Record<string, unknown> {
   if (!text) return {}
   let value: unknown
   try {
@@ -57,7 +58,8 @@ function parseMap(text: string | undefined, name: string): Record<string, unknow
 }
 
 const fieldName = (key: string) => key.replace(/^goods\./, '')
-const clip = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
+/** An unknown name echoed back in a refusal, cut short. */
+export const clip = (text: string) => (text.length > 40 ? `${text.slice(0, 40)}…` : text)
 
 export function compileListQuery(q: ListQuery): CompiledQuery {
   const conditions = ["p.status = 'normal'"]
