@@ -2,9 +2,11 @@ import { execSync } from 'node:child_process'
 import { join } from 'node:path'
 import { findChromium } from '../scripts/browser.ts'
 import { clientIsStale } from '../scripts/start.ts'
+import { settings } from '../server/settings.ts'
 
-// The journeys drive the built client: build it when it is missing or older than its sources.
+// The journeys drive the built client: build it when it is missing or older than its sources,
+// into CLIENT_DIR when one is set, so that several checkouts' journeys keep their own builds.
 export default function setup(): void {
   if (!findChromium()) throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH')
-  if (clientIsStale()) execSync('npx vite build', { cwd: join(import.meta.dirname, '..'), stdio: 'inherit' })
+  if (clientIsStale()) execSync(`npx vite build --outDir ${JSON.stringify(settings.clientDir)} --emptyOutDir`, { cwd: join(import.meta.dirname, '..'), stdio: 'inherit' })
 }
