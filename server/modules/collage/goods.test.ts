@@ -65,8 +65,8 @@ describe('the demo history', () => {
     ])
     expect(rows('SELECT p.state FROM collage_red_packet p WHERE member_id = ? ORDER BY id', vipId()).map((p) => p.state)).toEqual([1, 1, 2])
     expect(one('SELECT money_fen, beans FROM members WHERE id = ?', vipId())).toEqual({ money_fen: 76_298, beans: 94.4 })
-    // The leader's holding 1, bought at 129.00 and put up at 10%, sold at 12.90.
-    expect(rows("SELECT amount_fen FROM money_log WHERE kind = 'resale'")).toEqual([{ amount_fen: 1_290 }])
+    // The leader's holding 1, bought at 129.00 and put up at 10% on top, sold at 141.90.
+    expect(rows("SELECT amount_fen FROM money_log WHERE kind = 'resale'")).toEqual([{ amount_fen: 14_190 }])
     expectLedgersBalance()
   })
 
@@ -89,7 +89,7 @@ describe('listing holdings', () => {
       category_id: 1, title: '茗茶礼盒', status: 0, buy_price: '139.00', sell_user: { nickname: '团长小林' },
       is_need_delivery: false, difference_money: '60.00', ini_sell_price: '139.00', image: expect.stringMatching(/^\/uploads\//),
     })
-    expect(byId[4]).toMatchObject({ status: 1, sell_price: '51.20', sell_user: { nickname: '' } })
+    expect(byId[4]).toMatchObject({ status: 1, sell_price: '307.20', sell_user: { nickname: '' } })
     expect(byId[2]).toMatchObject({ is_need_delivery: true, difference_money: '381.00', ini_sell_price: '618.00' })
     expect(byId[2].sn).toMatch(/^\d{15}\d{6}$/)
   })
@@ -112,11 +112,11 @@ describe('listing holdings', () => {
 })
 
 describe('putting a holding up', () => {
-  it('takes the bean fee with a ledger row and lists it at buy price × ratio', async () => {
+  it('takes the bean fee with a ledger row and lists it at the buy price raised by the ratio', async () => {
     await shop()
-    // 139.00 bought, category 1 charges 10% in beans and allows up to 20%.
-    expect(await putUp(vip, 3, 15)).toMatchObject({ code: 1, msg: '商品上架成功', data: { sell_price: '20.85', fee: '13.90', beans: '80.50' } })
-    expect(goods(3)).toEqual({ status: 1, sell_fen: 2_085 })
+    // 139.00 bought, category 1 charges 10% in beans and allows up to 20%; 15% on top is 159.85.
+    expect(await putUp(vip, 3, 15)).toMatchObject({ code: 1, msg: '商品上架成功', data: { sell_price: '159.85', fee: '13.90', beans: '80.50' } })
+    expect(goods(3)).toEqual({ status: 1, sell_fen: 15_985 })
     expect(rows("SELECT amount_centi, after_centi, memo FROM beans_log WHERE kind = 'goods_up' AND member_id = ? ORDER BY id DESC LIMIT 1", vipId()))
       .toEqual([{ amount_centi: -1390, after_centi: 8050, memo: '商品挂仓：茗茶礼盒' }])
     expect((await myGoods(vip, { status: 1 })).data.data.map((g: { id: number }) => g.id)).toEqual([4, 3])
@@ -149,7 +149,7 @@ describe('putting a holding up', () => {
     expect(await offShelf(vip, 4)).toMatchObject({ code: 1, msg: '商品已下架' })
     expect(goods(4)).toEqual({ status: 0, sell_fen: null })
     expect(one('SELECT beans FROM members WHERE id = ?', vipId()).beans).toBe(beans)
-    expect((await putUp(vip, 4, 5)).data).toMatchObject({ sell_price: '12.80', fee: '25.60' })
+    expect((await putUp(vip, 4, 5)).data).toMatchObject({ sell_price: '268.80', fee: '25.60' })
     expectLedgersBalance()
   })
 
@@ -179,8 +179,8 @@ describe('selling what was put up', () => {
     await myGoods(vip)
     expect(goods(4).status).toBe(3)
     expect(goods(3).status).toBe(1)
-    expect(one('SELECT money_fen FROM members WHERE id = ?', vipId()).money_fen).toBe(money + 5_120)
-    expect(rows("SELECT amount_fen, memo FROM money_log WHERE kind = 'resale' AND member_id = ?", vipId())).toEqual([{ amount_fen: 5_120, memo: '挂仓卖出：美妆护肤' }])
+    expect(one('SELECT money_fen FROM members WHERE id = ?', vipId()).money_fen).toBe(money + 30_720)
+    expect(rows("SELECT amount_fen, memo FROM money_log WHERE kind = 'resale' AND member_id = ?", vipId())).toEqual([{ amount_fen: 30_720, memo: '挂仓卖出：美妆护肤' }])
 
     clock.set(NEXT)
     await myGoods(vip)
@@ -188,7 +188,7 @@ describe('selling what was put up', () => {
     clock.set(NEXT + 180_000)
     await myGoods(vip)
     expect(goods(3).status).toBe(3)
-    expect(rows("SELECT amount_fen FROM money_log WHERE kind = 'resale' AND member_id = ?", vipId())).toEqual([{ amount_fen: 5_120 }, { amount_fen: 1_390 }])
+    expect(rows("SELECT amount_fen FROM money_log WHERE kind = 'resale' AND member_id = ?", vipId())).toEqual([{ amount_fen: 30_720 }, { amount_fen: 15_290 }])
     expectLedgersBalance()
   })
 })

@@ -14,10 +14,11 @@ describe('the put-up arithmetic in whole numbers', () => {
   })
 
   it.each([
-    [10_000, 20, 2_000],
-    [26_855, 7, 1_880],
-    [13_900, 12.5, 1_738],
-    [25_600, 20, 5_120],
+    [10_000, 20, 12_000],
+    [13_499, 20, 16_199],
+    [26_855, 7, 28_735],
+    [13_900, 12.5, 15_638],
+    [13_900, 5, 14_595],
   ])('%i fen put up at %s%% sell for %i fen', (buy, ratio, price) => {
     expect(putUpPriceFen(buy, ratio)).toBe(price)
   })

@@ -24,7 +24,10 @@ export function putUpFeeCenti(buyFen: number, upRatioPercent: number): number {
   return divideHalfUp(buyFen * Math.max(0, basisPoints(upRatioPercent)), 10_000)
 }
 
-/** The price a holding is put up at, the one the member is shown: buy price × ratio / 100, in fen. */
+/**
+ * The price a holding is put up at, the one the member is shown: the ratio is an increase on
+ * the buy price, so buy price × (100 + ratio) / 100, in fen.
+ */
 export function putUpPriceFen(buyFen: number, ratioPercent: number): number {
-  return divideHalfUp(buyFen * basisPoints(ratioPercent), 10_000)
+  return divideHalfUp(buyFen * (10_000 + basisPoints(ratioPercent)), 10_000)
 }

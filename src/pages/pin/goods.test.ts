@@ -144,16 +144,17 @@ describe('the put-up dialog', () => {
     expect(text).toContain('买入价格:￥100.00')
     // 100.00 × (1.5% + 0.5% + 0.3%)
     expect(text).toContain('卖出支付奖励:￥2.30')
-    expect(text).toContain('以￥20.00元挂仓卖出')
+    // The ratio is an increase: 100.00 × (100 + 20) / 100
+    expect(text).toContain('以￥120.00元挂仓卖出')
     expect(text).toContain('商品挂仓价格=买入价格x增幅比例')
   })
 
   it.each([
-    [['50'], '20', '以￥20.00元挂仓卖出'],
-    [['3'], '5', '以￥5.00元挂仓卖出'],
-    [['1', '15'], '15', '以￥15.00元挂仓卖出'],
-    [['12.5'], '12.5', '以￥12.50元挂仓卖出'],
-    [[''], '', '以￥0.00元挂仓卖出'],
+    [['50'], '20', '以￥120.00元挂仓卖出'],
+    [['3'], '5', '以￥105.00元挂仓卖出'],
+    [['1', '15'], '15', '以￥115.00元挂仓卖出'],
+    [['12.5'], '12.5', '以￥112.50元挂仓卖出'],
+    [[''], '', '以￥100.00元挂仓卖出'],
   ])('settles typing %j on %j 300 ms after the last input', async (inputs, settled, button) => {
     await openDialog(holding(1, { buy_price: '100.00' }))
     for (const value of inputs) {
@@ -169,7 +170,8 @@ describe('the put-up dialog', () => {
     await openDialog(holding(1, { buy_price: '268.55' }))
     await app.type('价格增幅比例', '7')
     expect(app.text()).toContain('商品挂仓需要支付26.86个zu')
-    expect(app.text()).toContain('以￥18.80元挂仓卖出')
+    // 268.55 × 1.07 = 287.3485
+    expect(app.text()).toContain('以￥287.35元挂仓卖出')
   })
 
   it('does not open for a holding whose category is not offered', async () => {
@@ -180,7 +182,7 @@ describe('the put-up dialog', () => {
   it('asks for a ratio before sending', async () => {
     await openDialog()
     await app.type('价格增幅比例', '')
-    await app.tap('以￥0.00元挂仓卖出')
+    await app.tap('以￥100.00元挂仓卖出')
     expect(app.toasts).toEqual([{ kind: 'text', message: '请输入增幅比例' }])
     expect(calls('/collage/goods_up')).toHaveLength(0)
   })
@@ -192,8 +194,8 @@ describe('the put-up dialog', () => {
     })
     await app.reachBottom()
     await app.type('价格增幅比例', '15')
-    await app.tap('以￥15.00元挂仓卖出')
-    await app.tap('以￥15.00元挂仓卖出')
+    await app.tap('以￥115.00元挂仓卖出')
+    await app.tap('以￥115.00元挂仓卖出')
     await app.advance(1000)
     expect(calls('/collage/goods_up').map((r) => r.params)).toEqual([{ id: '1', sales_price_ratio: '15' }])
     expect(seen).toBe('正在上架...')
@@ -206,7 +208,7 @@ describe('the put-up dialog', () => {
 
   it('refreshes the list and asks to try again when the holding can no longer go up', async () => {
     await openDialog(holding(1), { 'GET /collage/goods_up': refuse('商品不能上架或不存在') })
-    await app.tap('以￥20.00元挂仓卖出')
+    await app.tap('以￥120.00元挂仓卖出')
     expect(app.text()).not.toContain('商品挂仓')
     expect(listCalls()).toHaveLength(2)
     expect(app.dialogs.at(-1)).toMatchObject({ title: '提示', content: '已为您刷新商品列表，请重试!' })
@@ -216,7 +218,7 @@ describe('the put-up dialog', () => {
 
   it('reports any other refusal and keeps the dialog', async () => {
     await openDialog(holding(1), { 'GET /collage/goods_up': refuse('zu不足') })
-    await app.tap('以￥20.00元挂仓卖出')
+    await app.tap('以￥120.00元挂仓卖出')
     expect(app.toasts).toEqual([{ kind: 'error', message: 'zu不足' }])
     expect(app.text()).toContain('商品挂仓')
     expect(listCalls()).toHaveLength(1)

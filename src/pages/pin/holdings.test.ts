@@ -27,10 +27,11 @@ describe('the put-up arithmetic', () => {
   })
 
   it.each([
-    ['100', 20, '20.00'],
-    ['100', '', '0.00'],
-    ['268.55', 7, '18.80'],
-    ['139.00', 12.5, '17.38'],
+    ['100', 20, '120.00'],
+    ['100', '', '100.00'],
+    ['134.99', 20, '161.99'],
+    ['268.55', 7, '287.35'],
+    ['139.00', 12.5, '156.38'],
   ])('a holding bought at %s put up at %j%% sells for %s', (buy, ratio, price) => {
     expect(putUpPrice(buy, ratio)).toBe(price)
   })

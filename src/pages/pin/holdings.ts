@@ -68,9 +68,13 @@ export function beanFee(buyPrice: unknown, upPriceRatio: unknown): string {
   return toFormat(percentOf(buyPrice, upPriceRatio))
 }
 
-/** The price a holding goes up at, as the dialog's note says: buy price × ratio / 100 (an empty ratio counts as 0). */
+/**
+ * The price a holding goes up at: the ratio is an increase on the buy price, so
+ * buy price × (100 + ratio) / 100 (an empty ratio counts as 0, the buy price itself).
+ * The server sells at the same price.
+ */
 export function putUpPrice(buyPrice: unknown, ratio: unknown): string {
-  return toFormat(percentOf(buyPrice, ratio === '' || ratio == null ? 0 : ratio))
+  return toFormat(percentOf(buyPrice, bcadd(100, ratio)))
 }
 
 /** A failed-purchase rate in percent as the fraction the reward is worked out with. */
