@@ -101,6 +101,25 @@ describe('the holdings list', () => {
     expect(currentPage()).toMatchObject({ path: '/pages/pin/logistics', query: { id: '6' } })
   })
 
+  it('shows a holding picked up in its new state when the member comes back from the pick-up page', async () => {
+    let delivered = false
+    app = await mountApp({
+      path: GOODS,
+      user: { token: 't' },
+      server: {
+        'GET /collage/frequency': zone,
+        'GET /collage/my_goods': () => ({ data: [holding(1, { status: delivered ? 4 : 0 })], popup }),
+        'POST /tevora/address/getaddress': { data: [{ id: 2, name: '收件人', mobile: '13800000001', default: '1', address: '科技园' }] },
+        'POST /collage/delivery_goods': () => { delivered = true; return null },
+      },
+    })
+    await app.tap('去提货')
+    await app.tap('立即提货')
+    await app.advance(1000)
+    expect(app.stack().at(-1)).toBe(GOODS)
+    expect(cards()).toEqual(['商品1买入金额￥100.00卖出人：官方卖出抢购编号:SN1查看物流'])
+  })
+
   it.each([
     ['goodsid', '商品挂仓', GOODS],
     ['thid', '', '/pages/pin/pickUp'],
