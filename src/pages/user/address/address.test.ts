@@ -18,6 +18,8 @@ let app: AppHarness
 afterEach(() => app?.unmount())
 
 const sent = (method: string, path: string) => app.requests.filter((r) => r.method === method && r.path === path)
+/** The text of the toast the member sees now (Vant draws one at a time). */
+const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')?.textContent?.trim()
 const footer = () => app.el.querySelector(`[data-page="${LIST}"] .addr-list__footer`)?.textContent?.trim()
 
 async function openRegionPicker() {
@@ -139,8 +141,11 @@ describe('editing through the list', () => {
       { data: address(1, { default: '1', address: '新地址8号' }), type: 'edit' },
     ])
     expect(app.stack().at(-1)).toBe(LIST)
-    expect(tip).toBe('更新列表中...')
     expect(app.text()).toContain('新地址8号')
+    // The reload after the save shows no loading indicator, which would take the message's place.
+    expect(tip).toBeNull()
+    await app.advance(1500)
+    expect(shownToast()).toBe('地址修改成功')
   })
 
   it('leaves the list as it was when the server refuses the save', async () => {
