@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db.ts'
 import type { Settings } from '../settings.ts'
 
@@ -45,6 +45,7 @@ import teamRoutes from './team/routes.ts'
 import { schema as catalogSchema } from './catalog/schema.ts'
 import { seed as catalogSeed } from './catalog/seed.ts'
 import catalogRoutes from './catalog/routes.ts'
+import { seedReplies as catalogRepliesSeed } from './catalog/mine.ts'
 import { schema as securitySchema } from './security/schema.ts'
 import { seed as securitySeed } from './security/seed.ts'
 import securityRoutes from './security/routes.ts'
@@ -69,6 +70,7 @@ import { seed as noticeSeed } from './notice/seed.ts'
 import noticeRoutes from './notice/routes.ts'
 import { schema as feedbackSchema } from './feedback/schema.ts'
 import feedbackRoutes from './feedback/routes.ts'
+import { seed as feedbackSeed } from './feedback/seed.ts'
 import collectRoutes from './collect/routes.ts'
 import { schema as providerSchema } from './provider/schema.ts'
 import { seed as providerSeed } from './provider/seed.ts'
@@ -76,6 +78,9 @@ import providerRoutes from './provider/routes.ts'
 import { schema as beansSchema } from './beans/schema.ts'
 import { seed as beansSeed } from './beans/seed.ts'
 import beansRoutes from './beans/routes.ts'
+import { schema as footprintSchema } from './footprint/schema.ts'
+import { seed as footprintSeed } from './footprint/seed.ts'
+import footprintRoutes from './footprint/routes.ts'
 import { schema as orderServiceSchema } from './orderService/schema.ts'
 import { seed as orderServiceSeed } from './orderService/seed.ts'
 import orderServiceRoutes from './orderService/routes.ts'
@@ -84,6 +89,7 @@ import couponRoutes from './coupon/routes.ts'
 import { schema as refundSchema } from './refund/schema.ts'
 import { seed as refundSeed } from './refund/seed.ts'
 import refundRoutes from './refund/routes.ts'
+import { chatHubPlugin } from './chat/hub.ts'
 
 export interface ShopModule {
   name: string
@@ -91,6 +97,8 @@ export interface ShopModule {
   schema?: string
   /** Demo data, written once when the database is new (after every schema). */
   seed?: (db: Db, settings: Settings) => void
+  /** Registered on the app itself before any module's routes (wrap it with fastify-plugin): what it decorates every module sees. */
+  plugin?: FastifyPluginAsync
   /** Registered in a scope of its own: hooks a module adds apply to its routes only. */
   routes?: (app: FastifyInstance) => void | Promise<void>
 }
@@ -115,6 +123,7 @@ export const modules: ShopModule[] = [
   { name: 'signin', schema: signinSchema, seed: signinSeed, routes: signinRoutes },
   { name: 'team', schema: teamSchema, seed: teamSeed, routes: teamRoutes },
   { name: 'catalog', schema: catalogSchema, seed: catalogSeed, routes: catalogRoutes },
+  { name: 'catalog-replies', seed: catalogRepliesSeed },
   { name: 'security', schema: securitySchema, seed: securitySeed, routes: securityRoutes },
   { name: 'transfer', routes: transferRoutes },
   { name: 'page', schema: pageSchema, seed: pageSeed, routes: pageRoutes },
@@ -124,11 +133,13 @@ export const modules: ShopModule[] = [
   { name: 'service', schema: serviceSchema, seed: serviceSeed, routes: serviceRoutes },
   { name: 'order', schema: orderSchema, seed: orderSeed, routes: orderRoutes },
   { name: 'notice', schema: noticeSchema, seed: noticeSeed, routes: noticeRoutes },
-  { name: 'feedback', schema: feedbackSchema, routes: feedbackRoutes },
+  { name: 'feedback', schema: feedbackSchema, seed: feedbackSeed, routes: feedbackRoutes },
   { name: 'collect', routes: collectRoutes },
   { name: 'provider', schema: providerSchema, seed: providerSeed, routes: providerRoutes },
   { name: 'beans', schema: beansSchema, seed: beansSeed, routes: beansRoutes },
+  { name: 'footprint', schema: footprintSchema, seed: footprintSeed, routes: footprintRoutes },
   { name: 'orderService', schema: orderServiceSchema, seed: orderServiceSeed, routes: orderServiceRoutes },
   { name: 'coupon', seed: couponSeed, routes: couponRoutes },
   { name: 'refund', schema: refundSchema, seed: refundSeed, routes: refundRoutes },
+  { name: 'chat', plugin: chatHubPlugin },
 ]

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../envelope.ts'
 import { hotWords, recordSearch, suggestions } from './search.ts'
 import { reviewPage, reviewSummary } from './reviews.ts'
+import { memberReviews } from './mine.ts'
+import { requireMember } from '../../auth.ts'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 
@@ -23,6 +25,12 @@ export default function routes(app: FastifyInstance): void {
       recordSearch(app.db, keywords)
       return ok(null)
     },
+  )
+
+  app.get<{ Querystring: { page: number } }>(
+    '/tevora/comment/lists',
+    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } } },
+    async (req) => ok(memberReviews(app.db, requireMember(req).id, req.query.page)),
   )
 
   app.get<{ Querystring: { id: number; tag?: string; page?: number } }>(

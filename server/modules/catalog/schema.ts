@@ -22,4 +22,12 @@ CREATE TABLE IF NOT EXISTS product_comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS product_comments_product ON product_comments (product_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS product_comments_member ON product_comments (member_id, created_at DESC, id DESC);
+
+-- The shop's answer to a review, at most one.
+CREATE TABLE IF NOT EXISTS product_comment_replies (
+  comment_id INTEGER PRIMARY KEY REFERENCES product_comments(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 `

@@ -3,6 +3,7 @@ import { requireMember } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { ownUploads } from '../../uploads.ts'
+import { complaintPage, feedbackPage } from './lists.ts'
 
 /** The most pictures a form takes. */
 export const PICTURE_LIMIT = 8
@@ -87,12 +88,22 @@ export default function routes(app: FastifyInstance): void {
     },
   )
 
+  const pageQuery = { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } } } }
+
+  app.get<{ Querystring: { page: number } }>('/tevora/feedback/lists', { schema: pageQuery }, async (req) =>
+    ok(feedbackPage(db, requireMember(req).id, req.query.page)),
+  )
+
+  app.get<{ Querystring: { page: number } }>('/tevora/complaint/lists', { schema: pageQuery }, async (req) =>
+    ok(complaintPage(db, requireMember(req).id, req.query.page)),
+  )
+
   app.get('/tevora/shop/applyInfo', async (req) => {
     const member = requireMember(req)
-    const row = db.prepare('SELECT * FROM shop_applications WHERE member_id = ?').get(member.id) as ShopApplication | undefined
-    if (!row) return ok(NO_APPLICATION)
-    const { state, name, number, image, trademark, wechat, mobile, verify, note } = row
-    return ok({ state, name, number, image, trademark, wechat, mobile, verify, note })
+    const row = db.prepare('SELECT * FROM shop_applications WHERE member_id = ?').get(member.id) as (ShopApplication & { updated_at: number }) | undefined
+    if (!row) return ok({ ...NO_APPLICATION, updatetime: 0 })
+    const { state, name, number, image, trademark, wechat, mobile, verify, note, updated_at } = row
+    return ok({ state, name, number, image, trademark, wechat, mobile, verify, note, updatetime: updated_at })
   })
 
   app.post<{ Body: Omit<ShopApplication, 'verify' | 'note'> }>(

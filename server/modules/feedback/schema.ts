@@ -24,6 +24,15 @@ CREATE TABLE IF NOT EXISTS complaints (
 );
 CREATE INDEX IF NOT EXISTS complaints_member ON complaints (member_id);
 
+-- The shop's answer to a feedback or a complaint (kind 'feedback' | 'complaint', ref_id its id).
+CREATE TABLE IF NOT EXISTS service_replies (
+  kind TEXT NOT NULL CHECK (kind IN ('feedback', 'complaint')),
+  ref_id INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, ref_id)
+);
+
 -- One application per member, the latest. verify: 1 refused, 2 approved, 3 under review.
 CREATE TABLE IF NOT EXISTS shop_applications (
   member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,

@@ -1,4 +1,5 @@
 import type { Db } from '../../db.ts'
+import { Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { beansText } from '../collage/beans.ts'
 
@@ -68,4 +69,13 @@ export function beansLog(db: Db, memberId: number, pageNo: number) {
     data: rows.map((r) => ({ id: r.id, type: clientType(r.kind), memo: r.memo, createtime: r.created_at, money: beansText(r.amount) })),
     ...meta,
   }
+}
+
+/** One of the member's balance entries with the balance it left; another member's is not there. */
+export function moneyEntry(db: Db, memberId: number, id: number) {
+  const r = db.prepare('SELECT id, kind, amount_fen, after_fen, memo, created_at FROM money_log WHERE id = ? AND member_id = ?').get(id, memberId) as
+    | { id: number; kind: string; amount_fen: number; after_fen: number; memo: string; created_at: number }
+    | undefined
+  if (!r) throw new Refusal('账单不存在')
+  return { id: r.id, type: clientType(r.kind), sn: ledgerSn(r.id, r.created_at), memo: r.memo, createtime: r.created_at, money: yuan(r.amount_fen), after: yuan(r.after_fen) }
 }

@@ -3,7 +3,7 @@ import { memberById, requireMember } from '../../auth.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { rechargeFen } from './amount.ts'
-import { beansLog, moneyLog } from './ledgers.ts'
+import { beansLog, moneyEntry, moneyLog } from './ledgers.ts'
 import { paymentOf, settlePayment } from './payment.ts'
 import { createRecharge, settleRecharge } from './recharge.ts'
 
@@ -58,6 +58,10 @@ export default function routes(app: FastifyInstance): void {
 
   app.post<{ Body: { page: number } }>('/tevora/user/money_log', { schema: { body: pageBody } }, async (req) =>
     ok(moneyLog(app.db, requireMember(req).id, req.body?.page ?? 1)),
+  )
+
+  app.post<{ Body: { id: number } }>('/tevora/user/money_details', { schema: { body: idBody } }, async (req) =>
+    ok(moneyEntry(app.db, requireMember(req).id, req.body.id)),
   )
 
   app.post<{ Body: { page: number } }>('/tevora/User/beans_log', { schema: { body: pageBody } }, async (req) =>

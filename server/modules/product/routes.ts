@@ -5,6 +5,7 @@ import { toFen, yuan } from '../../money.ts'
 import { couponsFor, receiveCoupon } from './coupons.ts'
 import { productDetails, toggleFollow } from './goods.ts'
 import { compileListQuery, type ListQuery } from './query.ts'
+import { recordFootprint } from '../footprint/footprints.ts'
 
 export const PAGE_SIZE = 10
 
@@ -84,7 +85,13 @@ export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { id: number } }>(
     '/tevora/product/goods',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
-    async (req) => ok(productDetails(app.db, req.query.id, optionalMember(req)?.id)),
+    async (req) => {
+      const member = optionalMember(req)
+      const details = productDetails(app.db, req.query.id, member?.id)
+      // A signed-in member's view of a product or bean product leaves a footprint.
+      if (member) recordFootprint(app.db, member.id, details.id)
+      return ok(details)
+    },
   )
 
   app.post<{ Body: { id: number } }>(

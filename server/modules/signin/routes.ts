@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { checkIn, fillUp, ranking, signinState } from './checkin.ts'
+import { scoreLog } from './score.ts'
 
 export default function routes(app: FastifyInstance): void {
   const rules = () => app.settings.signin
@@ -24,6 +25,12 @@ export default function routes(app: FastifyInstance): void {
       const member = requireMember(req)
       return ok(fillUp(app.db, member.id, req.query.date, app.clock.now(), rules()), '补签成功')
     },
+  )
+
+  app.get<{ Querystring: { page: number } }>(
+    '/tevora/signin/log',
+    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } } } } },
+    async (req) => ok(scoreLog(app.db, requireMember(req).id, req.query.page)),
   )
 
   app.get('/tevora/signin/rank', async (req) => {

@@ -31,3 +31,21 @@ export function changeScore(db: Db, memberId: number, amount: number, kind: stri
 export function scoreLedgerSum(db: Db, memberId: number): number {
   return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM score_log WHERE member_id = ?').get(memberId) as { s: number }).s
 }
+
+export const SCORE_LOG_PAGE_SIZE = 15
+
+/** The member's points ledger, newest first: `score` is the signed change, `after` the points it left. */
+export function scoreLog(db: Db, memberId: number, pageNo: number) {
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM score_log WHERE member_id = ?').get(memberId) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT id, kind, amount, after_score, memo, created_at FROM score_log
+      WHERE member_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(memberId, SCORE_LOG_PAGE_SIZE, (pageNo - 1) * SCORE_LOG_PAGE_SIZE) as Array<{ id: number; kind: string; amount: number; after_score: number; memo: string; created_at: number }>
+  return {
+    data: rows.map((r) => ({ id: r.id, type: r.kind, memo: r.memo, score: r.amount, after: r.after_score, createtime: r.created_at })),
+    total,
+    per_page: SCORE_LOG_PAGE_SIZE,
+    current_page: pageNo,
+    last_page: Math.max(1, Math.ceil(total / SCORE_LOG_PAGE_SIZE)),
+  }
+}

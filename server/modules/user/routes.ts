@@ -5,6 +5,7 @@ import { ok, Refusal } from '../../envelope.ts'
 import { profileReply, publicMember } from './profile.ts'
 import { createMember, memberByInviteCode, memberByMobile, REFEREE_UNKNOWN } from './members.ts'
 import { checkSmsCode } from './smsCode.ts'
+import { accountRoutes } from './account.ts'
 
 const clientId = { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] }
 const mobile = { type: 'string', pattern: '^1\\d{10}$' }
@@ -20,6 +21,7 @@ let decoy: string | undefined
 /** The sign-in reply for a member: a new token and the member's fields. */
 export function signInReply(app: FastifyInstance, member: MemberRow, client?: string | null) {
   const token = issueToken(app.db, member.id, app.settings.tokenTtlSeconds, client ?? null)
+  app.chatHub.bind(client, member.id)
   const now = unixSeconds(app.clock)
   return {
     userinfo: {
@@ -32,6 +34,8 @@ export function signInReply(app: FastifyInstance, member: MemberRow, client?: st
 }
 
 export default function routes(app: FastifyInstance): void {
+  accountRoutes(app)
+
   app.post<{ Body: { account: string; password: string; client_id?: string | null } }>(
     '/tevora/user/login',
     {

@@ -37,4 +37,10 @@ CREATE TABLE IF NOT EXISTS sms_code_tries (
   code_id INTEGER PRIMARY KEY,
   tries INTEGER NOT NULL
 );
+
+-- What a member tells about themselves beyond the members row. gender: 0 not told, 1 male, 2 female.
+CREATE TABLE IF NOT EXISTS member_profiles (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  gender INTEGER NOT NULL DEFAULT 0 CHECK (gender IN (0, 1, 2))
+);
 `
