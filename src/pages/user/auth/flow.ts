@@ -1,5 +1,5 @@
 import { hideLoading } from '@/shell/feedback'
-import { reLaunch } from '@/shell/navigation'
+import { prePage, redirectTo, reLaunch } from '@/shell/navigation'
 import { useCart } from '@/store/cart'
 import { useChat } from '@/store/chat'
 import { useUser, type SignInReply } from '@/store/user'
@@ -25,6 +25,17 @@ export function withQuery(path: string, params: Record<string, string | number |
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
   return items.length ? `${path}?${items.join('&')}` : path
+}
+
+/**
+ * The SMS code that the verification page below handed on to a password-change page. Codes
+ * never travel in an address; after a reload no such page is below and the code is empty.
+ */
+export const handedCaptcha = (): string => prePage<{ handedCaptcha?: string }>()?.handedCaptcha ?? ''
+
+/** A password-change page reloaded without its code asks for a new one in its own place. */
+export function askForCodeAgain(event: 'resetpwd' | 'resetBalancepwd', mobile: string, url: string): void {
+  redirectTo(withQuery(VALIDCODE, { event, mobile, url }))
 }
 
 export type SignInFlow = 'password' | 'sms' | 'register'

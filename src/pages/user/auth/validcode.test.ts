@@ -137,12 +137,47 @@ describe('the verification page', () => {
     expect(app.loading).toBeNull()
   })
 
-  it('opens the payment-password page with the code', async () => {
+  it('opens the payment-password page with the code in hand, not in its address', async () => {
     await open(validcode('resetBalancepwd'))
     await app.type('输入验证码', '135790')
     await app.tap('立即验证')
-    expect(here()).toEqual({ path: '/pages/user/setting/balanceEdit', query: { mobile: '13900000009', captcha: '135790', url: asked } })
+    expect(here()).toEqual({ path: '/pages/user/setting/balanceEdit', query: { mobile: '13900000009', url: asked } })
+    expect(app.page()).toMatchObject({ mobile: '13900000009', captcha: '135790' })
+    expect(location.href).not.toContain('135790')
     expect(app.loading).toBeNull()
+  })
+})
+
+describe('a page of the code\'s road opened afresh, as after a reload', () => {
+  it('sends the verification page of a registration back to the registration page with its number and code, where it goes on', async () => {
+    await open(`${validcode('register')}&referee_code=TV100002`, {
+      'GET /tevora/validate/check_mobile_available': null,
+      'POST /tevora/user/register': reply,
+    }, { [ORDERS]: orders })
+    expect(sent()).toEqual([])
+    expect(here()).toEqual({ path: '/pages/user/auth/register', query: { mobile: '13900000009', url: asked, referee_code: 'TV100002' } })
+    expect(app.toasts).toEqual([{ kind: 'text', message: '请重新填写密码' }])
+    const field = (name: string) => app.el.querySelector<HTMLInputElement>(`.page:last-child input[name="${name}"]`)!.value
+    expect([field('mobile'), field('password'), field('referee_code')]).toEqual(['13900000009', '', 'TV100002'])
+
+    await app.type('密码', 'secret1')
+    await app.type('确认密码', 'secret1')
+    await app.tap('同意')
+    await app.tap('获取验证码')
+    await app.type('输入验证码', '654321')
+    await app.tap('立即验证')
+    expect(app.requests.find((r) => r.path === '/tevora/user/register')?.params).toMatchObject({ password: 'secret1', captcha: '654321' })
+    expect(here().path).toBe(ORDERS)
+  })
+
+  it.each([
+    ['the payment-password page', '/pages/user/setting/balanceEdit', 'resetBalancepwd'],
+    ['the new-password page', '/pages/user/auth/resetpwd', 'resetpwd'],
+  ])('sends %s, which has no code, to the verification page for a new one', async (_case, path, event) => {
+    await open(`${path}?mobile=13900000009&url=${encodeURIComponent(asked)}`)
+    expect(here()).toEqual({ path: '/pages/user/auth/validcode', query: { event, mobile: '13900000009', url: asked } })
+    expect(app.stack().filter((p) => p === path)).toEqual([])
+    expect(sent()).toEqual([{ event, mobile: '13900000009' }])
   })
 })
 
@@ -165,7 +200,7 @@ describe('a forgotten password', () => {
     expect(sent()).toEqual([{ event: 'resetpwd', mobile: '13900000009' }])
     await app.type('输入验证码', '246810')
     await app.tap('立即验证')
-    expect(here()).toEqual({ path: '/pages/user/auth/resetpwd', query: { mobile: '13900000009', captcha: '246810', url: asked } })
+    expect(here()).toEqual({ path: '/pages/user/auth/resetpwd', query: { mobile: '13900000009', url: asked } })
 
     // A visitor's heading reads "修改密码" too, so the button is pressed by itself.
     const press = async () => {
@@ -185,11 +220,13 @@ describe('a forgotten password', () => {
 
   it('is changed by a signed-in member under their name, who then returns to the return address', async () => {
     app = await mountApp({
-      path: `/pages/user/auth/resetpwd?mobile=13800000001&captcha=1234&url=${encodeURIComponent(asked)}`,
+      path: `/pages/user/auth/validcode?event=resetpwd&mobile=13800000001&url=${encodeURIComponent(asked)}`,
       pages: { [ORDERS]: orders },
       user: { username: 'member01' },
-      server: { 'POST /tevora/user/resetpwd': null },
+      server: { 'GET /tevora/sms/send': null, 'POST /tevora/user/resetpwd': null },
     })
+    await app.type('输入验证码', '1234')
+    await app.tap('立即验证')
     await app.tap('修改密码')
     expect(app.requests.some((r) => r.path === '/tevora/user/resetpwd')).toBe(false)
     expect(app.text()).toContain('修改member01密码')

@@ -103,7 +103,8 @@ describe('the account-and-security page', () => {
     await app.tap('修改支付密码')
     await app.type('输入验证码', '481516')
     await app.tap('立即验证')
-    expect(here()).toEqual({ path: '/pages/user/setting/balanceEdit', query: { mobile: '13800000001', captcha: '481516', url: BALANCE_MOVE } })
+    expect(here()).toEqual({ path: '/pages/user/setting/balanceEdit', query: { mobile: '13800000001', url: BALANCE_MOVE } })
+    expect(app.page()).toMatchObject({ captcha: '481516' })
     expect(app.text()).toContain('修改vipdemo的支付密码')
   })
 })
@@ -118,12 +119,20 @@ async function fill(chars: string[]) {
   await app.settle()
 }
 const submitButton = () => [...app.el.querySelectorAll<HTMLButtonElement>('.page:last-child button')].find((b) => b.textContent?.includes('修改密码'))!
-const edit = (query: string) => `/pages/user/setting/balanceEdit?${query}`
+/** The payment-password page as the member reaches it: the verification page hands it the code typed there. */
+async function openEdit(query: string, code: string, opts: MountOptions = {}) {
+  await open(`/pages/user/auth/validcode?event=resetBalancepwd&${query}`, {
+    ...opts,
+    server: { 'GET /tevora/sms/send': null, ...opts.server },
+  })
+  await app.type('输入验证码', code)
+  await app.tap('立即验证')
+}
 const sentPasswords = () => app.requests.filter((r) => r.path === '/tevora/user/resetMovePwd').map((r) => r.params)
 
 describe('the payment-password page', () => {
   it('moves the focus one box on with a character and back when emptied, and enables the button on input', async () => {
-    await open(edit('mobile=13800000001&captcha=123456'))
+    await openEdit('mobile=13800000001', '123456')
     expect(submitButton().disabled).toBe(true)
     await fill(['1', '2'])
     expect(app.page().focusIndex).toBe(2)
@@ -136,15 +145,15 @@ describe('the payment-password page', () => {
   })
 
   it.each([
-    ['a wrong number', 'mobile=1380000000&captcha=123456', ['1', '2', '3', '4', '5', '6'], '请输入正确手机号'],
-    ['a five-digit code', 'mobile=13800000001&captcha=12345', ['1', '2', '3', '4', '5', '6'], '验证码至少6位'],
-    ['a letter in the password', 'mobile=13800000001&captcha=123456', ['1', '2', 'a', '4', '5', '6'], '密码至少6位'],
-    ['a box left empty', 'mobile=13800000001&captcha=123456', ['1', '2', '3', '', '5', '6'], '密码至少6位'],
-  ])('refuses %s before sending anything', async (_case, query, chars, message) => {
-    await open(edit(query))
+    ['a wrong number', 'mobile=1380000000', '123456', ['1', '2', '3', '4', '5', '6'], '请输入正确手机号'],
+    ['a five-digit code', 'mobile=13800000001', '12345', ['1', '2', '3', '4', '5', '6'], '验证码至少6位'],
+    ['a letter in the password', 'mobile=13800000001', '123456', ['1', '2', 'a', '4', '5', '6'], '密码至少6位'],
+    ['a box left empty', 'mobile=13800000001', '123456', ['1', '2', '3', '', '5', '6'], '密码至少6位'],
+  ])('refuses %s before sending anything', async (_case, query, code, chars, message) => {
+    await openEdit(query, code)
     await fill(chars)
     await app.tap('修改密码')
-    expect(app.toasts).toEqual([{ kind: 'text', message }])
+    expect(app.toasts.at(-1)).toEqual({ kind: 'text', message })
     expect(sentPasswords()).toEqual([])
   })
 
@@ -173,19 +182,19 @@ describe('the payment-password page', () => {
     ['an address outside the app', 'url=javascript%3Aalert(1)'],
     ['a tab page', `url=${encodeURIComponent('/pages/tabBar/index/index')}`],
   ])('with %s goes to the user centre tab', async (_case, url) => {
-    await open(edit(`mobile=13800000001&captcha=123456&${url}`), { server: { 'POST /tevora/user/resetMovePwd': null } })
+    await openEdit(`mobile=13800000001&${url}`, '123456', { server: { 'POST /tevora/user/resetMovePwd': null } })
     await fill(['1', '2', '3', '4', '5', '6'])
     await app.tap('修改密码')
     expect(app.stack()).toEqual([USER_TAB])
   })
 
   it('stays when the server refuses, and the member must go back for a new code', async () => {
-    await open(edit('mobile=13800000001&captcha=123456&url=' + encodeURIComponent(BALANCE_MOVE)), {
+    await openEdit('mobile=13800000001&url=' + encodeURIComponent(BALANCE_MOVE), '123456', {
       server: { 'POST /tevora/user/resetMovePwd': refuse('验证码不正确') },
     })
     await fill(['1', '2', '3', '4', '5', '6'])
     await app.tap('修改密码')
-    expect(app.toasts).toEqual([{ kind: 'error', message: '验证码不正确' }])
+    expect(app.toasts.at(-1)).toEqual({ kind: 'error', message: '验证码不正确' })
     expect(app.stack().at(-1)).toBe('/pages/user/setting/balanceEdit')
   })
 })
