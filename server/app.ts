@@ -97,6 +97,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     return settings.production ? { ...built, paySandbox: false } : built
   })
 
+  // Plugins decorate the app itself, so every module's routes see what they add.
+  for (const mod of modules) if (mod.plugin) await app.register(mod.plugin)
   for (const mod of modules) {
     if (mod.routes) await app.register(async (scope) => mod.routes!(scope))
   }

@@ -174,7 +174,8 @@ export default function routes(app: FastifyInstance): void {
     '/tevora/user/logout',
     { schema: { querystring: { type: 'object', properties: { client_id: { type: 'string', maxLength: 128 } } } } },
     async (req) => {
-      requireMember(req)
+      const member = requireMember(req)
+      app.chatHub.unbind(req.query.client_id, member.id)
       revokeToken(app.db, tokenOf(req)!)
       return ok(null, '退出成功')
     },
