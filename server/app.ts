@@ -30,7 +30,7 @@ export interface BuildOptions {
 
 /** The deployment settings the client reads at start, when the build carries none. */
 export function clientConfig(s: Settings) {
-  return { server: '', cdnurl: '', amapkey: '', wechatAppId: '', siteUrl: s.siteUrl, paySandbox: !s.production }
+  return { server: '', cdnurl: '', amapkey: '', wechatAppId: '', siteUrl: s.siteUrl, paySandbox: !s.production, wechatSandbox: !s.production }
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -48,7 +48,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const clock = options.clock ?? systemClock
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
-  const db = openDb(dbFile, settings, clock)
+  const db = openDb(dbFile, settings, modules, clock)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
@@ -93,8 +93,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.header('Cache-Control', 'no-cache')
     if (!existsSync(file)) return clientConfig(settings)
     const built = JSON.parse(readFileSync(file, 'utf8'))
-    // There is no payment sandbox in production, whatever the build offers.
-    return settings.production ? { ...built, paySandbox: false } : built
+    // There are no development stand-ins in production, whatever the build offers.
+    return settings.production ? { ...built, paySandbox: false, wechatSandbox: false } : built
   })
 
   // Plugins decorate the app itself, so every module's routes see what they add.

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app.ts'
 import { openDb, type Db } from './db.ts'
+import { modules } from './modules/index.ts'
 import { yuan } from './money.ts'
 import { settings, type Settings } from './settings.ts'
 
@@ -9,7 +10,7 @@ import { settings, type Settings } from './settings.ts'
 export function resetDatabase(): void {
   if (settings.dbFile === ':memory:') return
   for (const suffix of ['', '-wal', '-shm']) rmSync(settings.dbFile + suffix, { force: true })
-  openDb(settings.dbFile, settings).close()
+  openDb(settings.dbFile, settings, modules).close()
 }
 
 /**

@@ -12,6 +12,8 @@ export interface AppConfig {
   siteUrl: string
   /** Offer the development payment sheet. */
   paySandbox: boolean
+  /** Sign in to WeChat with the development server's demo identity. */
+  wechatSandbox: boolean
 }
 
 export const configDefaults: Readonly<AppConfig> = Object.freeze({
@@ -21,6 +23,7 @@ export const configDefaults: Readonly<AppConfig> = Object.freeze({
   wechatAppId: '',
   siteUrl: '',
   paySandbox: false,
+  wechatSandbox: false,
 })
 
 export const config = reactive<AppConfig>({ ...configDefaults })

@@ -10,6 +10,7 @@ import { checkSmsCode } from '../user/smsCode.ts'
 import {
   ALREADY_BOUND, identityByTicket, identityOf, issueTicket, MOBILE_TAKEN, NOT_BOUND, PLATFORMS, TICKET_INVALID,
 } from './identities.ts'
+import wechatRoutes from './wechat.ts'
 
 const thirdId = { type: 'string', minLength: 16, maxLength: 128 }
 const mobile = { type: 'string', pattern: '^1\\d{10}$' }
@@ -25,6 +26,7 @@ const labelOf = (platform: string) => LABELS[platform.replace(/^(mp|app)_/, '')]
 
 export default function routes(app: FastifyInstance): void {
   const db = app.db
+  wechatRoutes(app)
 
   // Binding a number: an existing member's number joins their account, a new one becomes a
   // member. The identity then goes on to the profile completion with the same ticket.

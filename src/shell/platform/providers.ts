@@ -13,6 +13,8 @@ export interface ProviderUserInfo {
 export interface ProviderLogin {
   provider: SignInProvider
   code: string
+  /** The member's open id at the provider, where the sign-in tells it (WeChat's does). */
+  openid?: string
 }
 
 /** Why a provider refused: not configured here, or the member said no. */

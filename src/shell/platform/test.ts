@@ -47,8 +47,10 @@ export interface TestPlatform extends Platform {
   providerUsers: (ProviderUserInfo | string)[]
   /** The provider of every profile request, in order. */
   providerRequests: SignInProvider[]
-  /** The provider of every sign-in asked for, in order; each answers the code "code-{n}". */
+  /** The provider of every sign-in asked for, in order; each answers the code "code-{n}" and the open id "openid-{n}". */
   providerLogins: SignInProvider[]
+  /** Writable: a text refuses every provider sign-in with that reason; null lets them through. */
+  providerLoginRefusal: string | null
 }
 
 export interface TestPlatformOptions {
@@ -61,6 +63,8 @@ export interface TestPlatformOptions {
   position?: Position | null
   /** The platform has a user-profile request (false unless a test says so). */
   userProfileOffered?: boolean
+  /** Provider sign-ins are refused with this reason (none unless a test says so). */
+  providerLoginRefusal?: string
 }
 
 export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform {
@@ -179,9 +183,12 @@ export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform
     providerUsers: [],
     providerRequests: [],
     providerLogins: [],
+    providerLoginRefusal: opts.providerLoginRefusal ?? null,
     async providerLogin(provider) {
       p.providerLogins.push(provider)
-      return { provider, code: `code-${p.providerLogins.length}` }
+      if (p.providerLoginRefusal !== null) throw { errMsg: p.providerLoginRefusal }
+      const n = p.providerLogins.length
+      return { provider, code: `code-${n}`, openid: `openid-${n}` }
     },
     async getProviderUserInfo(provider) {
       p.providerRequests.push(provider)

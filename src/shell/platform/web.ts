@@ -1,9 +1,9 @@
 import { config } from '../config'
 import type { NetworkType, PaymentFailure, Platform } from './types'
 import { chooseImage } from './pictures'
+import { webProviders, type ProviderLogin, type ProviderUserInfo } from './providers'
 
 const drawing = () => import('./drawing')
-import { webProviders } from './providers'
 
 interface NetworkInformation extends EventTarget {
   type?: string
@@ -81,7 +81,29 @@ async function dropCaches(): Promise<void> {
   if (store) await Promise.all((await store.keys()).map((name) => store.delete(name)))
 }
 
-export function createWebPlatform(): Platform {
+/** The development stand-in for the phone's WeChat sign-in: a demo identity from the development server. */
+export interface WechatSandbox {
+  login(): Promise<ProviderLogin>
+  userInfo(): Promise<ProviderUserInfo>
+}
+
+/**
+ * The development stand-ins the app hands to the web platform, each loaded on first use. The
+ * platform never reaches above the shell for them: the app registers them at start.
+ */
+export interface WebSandboxes {
+  /** The development payment sheet, used while the deployment sets `paySandbox`. */
+  pay?: () => Promise<(orderInfo: Record<string, unknown>) => Promise<void>>
+  /** The development WeChat sign-in, used while the deployment sets `wechatSandbox`. */
+  wechat?: () => Promise<WechatSandbox>
+}
+
+const UNSUPPORTED_PAYMENT: PaymentFailure = { errMsg: 'requestPayment:fail 当前环境不支持该支付方式' }
+
+export function createWebPlatform(sandboxes: WebSandboxes = {}): Platform {
+  let wechat: Promise<WechatSandbox> | undefined
+  // One stand-in for the platform's life: the profile belongs to the sign-in before it.
+  const wechatSandbox = () => (config.wechatSandbox && sandboxes.wechat ? (wechat ??= sandboxes.wechat().catch((e) => { wechat = undefined; throw e })) : null)
   return {
     async getNetworkType() {
       return webNetworkType()
@@ -118,13 +140,13 @@ export function createWebPlatform(): Platform {
     // WeChat Pay through the development payment sheet; any other offers nothing, so the
     // pages show an empty channel list.
     async getPaymentProviders() {
-      return config.paySandbox ? ['wxpay'] : []
+      return config.paySandbox && sandboxes.pay ? ['wxpay'] : []
     },
     async requestPayment({ provider, orderInfo }) {
-      if (provider !== 'wxpay' || !config.paySandbox) throw { errMsg: 'requestPayment:fail 当前环境不支持该支付方式' } satisfies PaymentFailure
+      if (provider !== 'wxpay' || !config.paySandbox || !sandboxes.pay) throw UNSUPPORTED_PAYMENT
       // Loaded on first use, so that the sheet weighs nothing on the pages that never pay.
-      const { paySandbox } = await import('@/components/tevo-pay-sandbox/sandbox')
-      return paySandbox(orderInfo)
+      const pay = await sandboxes.pay()
+      return pay(orderInfo)
     },
     inWechatBrowser() {
       return /MicroMessenger/i.test(navigator.userAgent)
@@ -164,5 +186,17 @@ export function createWebPlatform(): Platform {
       })
     },
     ...webProviders,
+    // A browser has no WeChat app to sign in with; a development deployment offers the
+    // development server's demo WeChat identity in its place.
+    async providerLogin(provider) {
+      const sandbox = provider === 'weixin' ? wechatSandbox() : null
+      if (!sandbox) return webProviders.providerLogin(provider)
+      return (await sandbox).login()
+    },
+    async getProviderUserInfo(provider) {
+      const sandbox = provider === 'weixin' ? wechatSandbox() : null
+      if (!sandbox) return webProviders.getProviderUserInfo(provider)
+      return (await sandbox).userInfo()
+    },
   }
 }

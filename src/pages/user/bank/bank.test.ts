@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { httpError, refuse } from '@/testing/fakeServer'
+import type { TestPlatformOptions } from '@/shell/platform/test'
 
 let app: AppHarness
 afterEach(() => app?.unmount())
@@ -10,10 +11,11 @@ const ADD = '/pages/user/bank/add'
 const account = { id: 7, bankCode: 'WECHAT', bankName: '微信账户', cardCode: '', cardType: 0, username: '张三', mobile: '13912345678', status: 2 }
 const withdrawInit = { minmoney: '10', maxmoney: '500', daylimit: 3, money: '100.00', bank: '', servicefee: 6, minservicefee: '2' }
 
-function open(path: string, server: Record<string, unknown> = {}) {
+function open(path: string, server: Record<string, unknown> = {}, platform: TestPlatformOptions = {}) {
   return mountApp({
     path,
     user: { money: '100.00' },
+    platform,
     server: {
       'POST /tevora/pay/getPayAccount': account,
       'POST /tevora/pay/initialWithdraw': withdrawInit,
@@ -76,8 +78,8 @@ describe('the accounts page', () => {
 })
 
 describe('adding an account', () => {
-  async function openAdd(server: Record<string, unknown> = {}) {
-    await open(BANK, { 'POST /tevora/pay/getPayAccount': null, ...server })
+  async function openAdd(server: Record<string, unknown> = {}, platform: TestPlatformOptions = {}) {
+    await open(BANK, { 'POST /tevora/pay/getPayAccount': null, ...server }, platform)
     await app.tap('新增新账户')
   }
   async function pickWechat() {
@@ -85,8 +87,15 @@ describe('adding an account', () => {
     await app.tap('确认')
   }
 
-  it('sends the account, then the accounts page loads its list again', async () => {
-    await openAdd()
+  it('signs in to WeChat on load, shows the identity and sends it with the account; the accounts page then loads its list again', async () => {
+    await open(BANK, { 'POST /tevora/pay/getPayAccount': null })
+    app.platform.providerUsers.push({ nickName: '微信小张', avatarUrl: 'https://pics.example/wx.png', gender: 1 })
+    await app.tap('新增新账户')
+    expect(app.platform.providerLogins).toEqual(['weixin'])
+    expect(app.platform.providerRequests).toEqual(['weixin'])
+    expect(app.text()).toContain('微信身份\n微信小张')
+    expect(app.el.querySelector<HTMLImageElement>('.bank-add__avatar')?.src).toBe('https://pics.example/wx.png')
+    expect(app.text()).not.toContain('暂不能验证微信身份')
     await pickWechat()
     expect(app.text()).toContain('选择银行\n微信账户')
     await app.type('微信账户真实姓名', '张三')
@@ -94,7 +103,7 @@ describe('adding an account', () => {
     app.server.set('POST /tevora/pay/getPayAccount', account)
     await app.tap('完成')
     expect(app.requests.find((r) => r.path === '/tevora/pay/addPayAccount')?.params).toEqual({
-      username: '张三', mobile: '13912345678', openid: '', bankCode: 'WECHAT', bankName: '微信账户', cardCode: '', code: '', wx_nickname: '', wx_headimgurl: '',
+      username: '张三', mobile: '13912345678', openid: 'openid-1', bankCode: 'WECHAT', bankName: '微信账户', cardCode: '', code: '', wx_nickname: '微信小张', wx_headimgurl: 'https://pics.example/wx.png',
     })
     expect(app.loading).toBeNull()
     expect(app.stack().at(-1)).toBe(BANK)
@@ -137,9 +146,28 @@ describe('adding an account', () => {
     expect(app.page().bankData.username).toBe('欧阳娜娜')
   })
 
-  it('tells the member when WeChat cannot confirm the holder here', async () => {
-    await openAdd()
-    expect(app.text()).toContain('本站尚未配置微信公众号，暂不能验证微信身份')
+  it.each([
+    ['', '本站尚未配置微信公众号，暂不能验证微信身份'],
+    ['wx123', '请在微信内打开本页，以验证微信身份'],
+  ])('with the official account %j and no WeChat sign-in here, says so and sends the account without an identity', async (wechatAppId, note) => {
+    await openAdd({ 'GET /app.config.json': httpError(200, { wechatAppId }) }, { providerLoginRefusal: '当前环境未配置第三方登录' })
+    expect(app.text()).toContain(note)
+    expect(app.el.querySelector('.bank-add__wechat')).toBeNull()
+    expect(app.platform.providerRequests).toEqual([])
+    await pickWechat()
+    await app.type('微信账户真实姓名', '张三')
+    await app.type('微信账户绑定手机号', '13912345678')
+    await app.tap('完成')
+    expect(app.requests.find((r) => r.path === '/tevora/pay/addPayAccount')?.params).toMatchObject({ openid: '', wx_nickname: '', wx_headimgurl: '' })
+  })
+
+  it('keeps the identity when WeChat signs in but gives no profile', async () => {
+    await open(BANK, { 'POST /tevora/pay/getPayAccount': null })
+    app.platform.providerUsers.push('getUserInfo:fail auth deny')
+    await app.tap('新增新账户')
+    expect(app.page().bankData.openid).toBe('openid-1')
+    expect(app.text()).toContain('微信身份\n已验证')
+    expect(app.text()).not.toContain('暂不能验证微信身份')
   })
 
   it('inside WeChat signs in through the official account and keeps the code it brings back', async () => {
@@ -156,5 +184,7 @@ describe('adding an account', () => {
     await app.open(`${ADD}?code=abc&state=1`)
     expect(app.platform.locations.at(-1)).toBe('https://shop.example/pages/user/bank/add?code=abc')
     expect(app.page().bankData.code).toBe('abc')
+    // Inside WeChat's browser the official account signs in, not the phone's WeChat.
+    expect(app.platform.providerLogins).toEqual([])
   })
 })
