@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
+import { topPage } from '@/shell/navigation'
 
 let app: AppHarness
 afterEach(() => app?.unmount())
@@ -61,6 +62,15 @@ describe('commission statistics', () => {
     expect(app.text()).toContain('没找到任何待结算金额明细')
   })
 
+  it('reloads the range on a pull-down, replacing the list', async () => {
+    await openOn(new Date(2021, 9, 31, 12), { 'POST /tevora/User/my_commission_time': { list: [day] } })
+    app.server.set('POST /tevora/User/my_commission_time', { list: [{ ...day, id: 2, no_sellte_money: '4.00' }] })
+    await app.pullDown()
+    expect(asked('/tevora/User/my_commission_time')).toHaveLength(2)
+    expect(app.page().dataList.map((d: { id: number }) => d.id)).toEqual([2])
+    expect(topPage.value!.refreshing).toBe(false)
+  })
+
   it('shows an empty range plainly', async () => {
     await openOn(new Date(2021, 9, 31, 12), { 'POST /tevora/User/my_commission_time': { list: [] } })
     expect(app.text()).toContain('没找到任何待结算金额明细')
@@ -68,7 +78,7 @@ describe('commission statistics', () => {
 })
 
 describe('a day\'s commission', () => {
-  it('pages on at the bottom until the last page', async () => {
+  it('pages on at the bottom until the last page, and a pull-down starts again from page 1', async () => {
     app = await mountApp({
       path: `${DETAIL}?date=2021-9-5`,
       user: {},
@@ -78,6 +88,11 @@ describe('a day\'s commission', () => {
     await app.reachBottom()
     expect(asked('/tevora/User/my_commission').map((p) => p.page)).toEqual([1, 2])
     expect(app.page().dataList.map((e: { id: number }) => e.id)).toEqual([1, 2])
+
+    await app.pullDown()
+    expect(asked('/tevora/User/my_commission').map((p) => p.page)).toEqual([1, 2, 1])
+    expect(app.page().dataList.map((e: { id: number }) => e.id)).toEqual([1])
+    expect(topPage.value!.refreshing).toBe(false)
   })
 
   it.each([

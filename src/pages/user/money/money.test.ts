@@ -3,7 +3,6 @@ import { mountApp, type AppHarness } from '@/testing/harness'
 import { refuse } from '@/testing/fakeServer'
 import { useUser } from '@/store/user'
 import { topPage } from '@/shell/navigation'
-import { fire } from '@/shell/window/page'
 
 let app: AppHarness
 afterEach(() => app?.unmount())
@@ -122,11 +121,10 @@ describe('the beans ledger', () => {
     await app.reachBottom()
     expect(app.page().dataList.map((e: { id: number }) => e.id)).toEqual([1, 2])
     round = 1
-    // The window options leave the gesture off on this page; the page event is what it answers.
-    fire(topPage.value!, 'pullDownRefresh')
-    await app.settle()
+    await app.pullDown()
     expect(app.page().dataList.map((e: { id: number }) => e.id)).toEqual([101])
     expect(app.page().reload).toBe(true)
+    expect(topPage.value!.refreshing).toBe(false)
   })
 
   it('draws each row: kind text and disc, one-line memo, time and signed amount', async () => {
