@@ -1,8 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
+import { refuse } from '@/testing/fakeServer'
 
 let app: AppHarness
-afterEach(() => app?.unmount())
+afterEach(() => {
+  app?.unmount()
+  vi.restoreAllMocks()
+})
 
 const months = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ year_month: `2024-${String(12 - i).padStart(2, '0')}`, zhi_count: i, team_count: i * 2 }))
@@ -36,25 +40,47 @@ describe('the invitation activity', () => {
 })
 
 describe('the month of the activity', () => {
-  it('grows by one account at every reach of the bottom and keeps asking after the last', async () => {
-    const accounts = [{ username: 'team1', zhi_count: 1, team_count: 2 }, { username: 'team2', zhi_count: 0, team_count: 0 }]
-    app = await mountApp({
-      path: '/pages/pin/month_detail?month=2024-11',
-      user: { nickname: '团长小林' },
-      server: {
-        'POST /tevora/User/huodong_info': ({ page }: { page: number }) =>
-          ({ zhi_count: 1, team_count: 2, list: accounts.slice(page - 1, page) }),
-      },
-    })
+  const accounts = [{ username: 'team1', zhi_count: 1, team_count: 2 }, { username: 'team2', zhi_count: 0, team_count: 0 }]
+  const asked = () => app.requests.filter((r) => r.path === '/tevora/User/huodong_info').map((r) => r.params)
+  const openMonth = () => mountApp({
+    path: '/pages/pin/month_detail?month=2024-11',
+    user: { nickname: '团长小林' },
+    server: {
+      'POST /tevora/User/huodong_info': ({ page }: { page: number }) =>
+        ({ zhi_count: 1, team_count: 2, list: accounts.slice(page - 1, page) }),
+    },
+  }).then((a) => (app = a))
+
+  it('keeps loading while the list ends on the screen, and stops at the first empty page', async () => {
+    await openMonth()
+    expect(asked()).toEqual([1, 2, 3].map((page) => ({ month: '2024-11', page, limit: 1 })))
     expect(app.text()).toContain('团长小林\n有效会员账号:1\n分享会员账号:2')
     expect(app.text()).toContain('team1\n有效会员账号:1\n分享会员账号:2')
-    await app.reachBottom()
     expect(app.text()).toContain('team2\n有效会员账号:0\n分享会员账号:0')
     await app.reachBottom()
+    expect(asked()).toHaveLength(3)
+  })
+
+  it('grows by one account at every reach of the bottom once the list fills the screen', async () => {
+    // Every row stands below the window's bottom.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ bottom: window.innerHeight + 100 }) as DOMRect)
+    await openMonth()
+    expect(asked().map((p) => p.page)).toEqual([1])
     await app.reachBottom()
-    expect(app.requests.filter((r) => r.path === '/tevora/User/huodong_info').map((r) => r.params)).toEqual(
-      [1, 2, 3, 4].map((page) => ({ month: '2024-11', page, limit: 1 })),
-    )
+    expect(app.text().match(/team\d/g)).toEqual(['team1', 'team2'])
+    await app.reachBottom()
+    await app.reachBottom()
+    expect(asked().map((p) => p.page)).toEqual([1, 2, 3])
+  })
+
+  it('asks again for a page that failed', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ bottom: window.innerHeight + 100 }) as DOMRect)
+    await openMonth()
+    app.server.set('POST /tevora/User/huodong_info', refuse('网络繁忙'))
+    await app.reachBottom()
+    app.server.set('POST /tevora/User/huodong_info', ({ page }: { page: number }) => ({ zhi_count: 1, team_count: 2, list: accounts.slice(page - 1, page) }))
+    await app.reachBottom()
+    expect(asked().map((p) => p.page)).toEqual([1, 2, 2])
     expect(app.text().match(/team\d/g)).toEqual(['team1', 'team2'])
   })
 })
