@@ -185,6 +185,19 @@ describe('the address editor', () => {
     expect(app.el.querySelector<HTMLInputElement>('input[placeholder="选择地区"]')?.value).toBe('北京市 东城区')
   })
 
+  it.each([
+    ['653130', { province: '新疆维吾尔自治区', city: '喀什地区', citycode: '653100', district: '巴楚县', formatted_address: '新疆维吾尔自治区 喀什地区 巴楚县' }],
+    ['441904', { province: '广东省', city: '东莞市', citycode: '441900', district: '长安镇', formatted_address: '广东省 东莞市 长安镇' }],
+    ['500155', { province: '重庆市', city: '重庆市', citycode: '500100', district: '梁平区', formatted_address: '重庆市 梁平区' }],
+  ])('opens the picker on the address\'s own district %s of the complete list and keeps the rest of the record', async (adcode, region) => {
+    const record = address(4, { ...region, adcode })
+    await open(`${EDIT}?type=edit&data=${encodeURIComponent(JSON.stringify(record))}`)
+    await openRegionPicker()
+    expect(app.el.querySelector('.van-picker')?.textContent).toContain(region.district)
+    await app.tap('确认')
+    expect(app.page().addressData).toEqual({ ...record, country: '中国', location: '' })
+  })
+
   const filled = { name: '赵六', mobile: '13700000000', city: '杭州市', address: '文三路1号' }
   it.each([
     [{ name: '' }, '请填写收货人姓名'],
