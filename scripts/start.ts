@@ -26,7 +26,8 @@ export function clientIsStale(clientDir = settings.clientDir): boolean {
 export function buildClientIfStale(): void {
   if (!clientIsStale()) return
   console.log('building the client (vite build) ...')
-  execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  // Warnings and errors only: the file listing would push the address and the demo accounts off the screen.
+  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' })
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -4,6 +4,7 @@ import { buildApp } from './app.ts'
 import { openDb, type Db } from './db.ts'
 import { modules } from './modules/index.ts'
 import { yuan } from './money.ts'
+import { requestLog } from './requestLog.ts'
 import { settings, type Settings } from './settings.ts'
 
 /** Throws the database away and creates it anew with the demo data. */
@@ -27,9 +28,12 @@ export function demoAccountLines(db: Db, members: Settings['demo']['members']): 
 }
 
 export async function startServer() {
+  const logLevel = process.env.LOG_LEVEL || 'info'
   const app = await buildApp({
     settings: { backgroundJobs: true },
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    // Production keeps the logger's JSON lines for the machines that read them; development
+    // prints one short line per API request.
+    logger: settings.production ? { level: logLevel } : { level: logLevel, stream: requestLog() },
   })
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
