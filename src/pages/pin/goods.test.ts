@@ -84,6 +84,14 @@ describe('the holdings list', () => {
     expect(cards().map((c) => c.slice(0, 4))).toEqual(['商品40'])
   })
 
+  it('shows an empty state on a tab without holdings once its answer is in', async () => {
+    await open((p) => (p.status === '-1' ? [holding(1)] : []))
+    expect(app.text()).not.toContain('没有找到任何商品')
+    await app.tap('已提货')
+    expect(cards()).toEqual([])
+    expect(app.text()).toContain('没有找到任何商品')
+  })
+
   it('loads nothing when the sale period cannot be had', async () => {
     await open([[holding(1)]], { 'GET /collage/frequency': refuse('服务器错误') })
     expect(listCalls()).toHaveLength(0)

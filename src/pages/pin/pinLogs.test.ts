@@ -36,6 +36,18 @@ describe('the purchase records', () => {
     expect(cards()).toEqual([card])
   })
 
+  it('shows an empty state on a tab without records once its answer is in', async () => {
+    const EMPTY = '没有找到任何抢购记录'
+    await open((p) => (p.type === '0' ? [record(1)] : []))
+    expect(app.text()).not.toContain(EMPTY)
+    app.server.set('GET /collage/my_pin', () => new Promise((done) => setTimeout(() => done({ data: [] }), 500)))
+    await app.tap('已抢中')
+    expect(app.text()).not.toContain(EMPTY)
+    await app.advance(500)
+    expect(cards()).toEqual([])
+    expect(app.text()).toContain(EMPTY)
+  })
+
   it('shows the price of a record paid without an amount', async () => {
     await open(() => [record(1, { pay_price: '' })])
     expect(cards()[0]).toContain('支付金额￥188.00')
