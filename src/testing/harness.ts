@@ -173,6 +173,11 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
   // Popups that pages teleport to <body>; toasts and confirmations are read from their events.
   const popups = (): Element[] => [...document.body.children].filter((c) =>
     c !== el && !hiddenHere(c) && !c.matches('.van-toast, .van-dialog, .van-overlay') && !!visibleText(c))
+  // Sheets that the top page holds open in its own layer: a tap or a field looks there first, as the member sees them over the page.
+  const sheets = (): Element[] => {
+    const layer = topLayer()
+    return [...layer.querySelectorAll('.van-popup:not(.van-toast)')].filter((p) => shownWithin(p, layer))
+  }
   const openDialog = () => [...dialogs].reverse().find((d) => d.open)
 
   async function answer(ok: boolean): Promise<void> {
@@ -206,7 +211,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
       const d = openDialog()
       if (d && flat(words) === flat(d.confirmText || '确定')) return answer(true)
       if (d && flat(words) === '取消') return answer(false)
-      const roots = [...popups(), topLayer()]
+      const roots = [...sheets(), ...popups(), topLayer()]
       if (topPage.value?.entry.isTabBar) roots.push(...el.querySelectorAll('.tab-bar'))
       const target = findByText(roots, words)
       if (!target) throw new Error(`nothing shows "${words}"; the page shows:\n${text()}`)
@@ -216,7 +221,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
       await settle()
     },
     async type(label, value) {
-      const roots = [...popups(), topLayer()]
+      const roots = [...sheets(), ...popups(), topLayer()]
       const fields = roots.flatMap((r) => [...r.querySelectorAll<HTMLInputElement>('input, textarea')].filter((f) => shownWithin(f, r)))
       let field = fields.find((f) => flat(f.placeholder ?? '') === flat(label)) ?? fields.find((f) => !!f.placeholder && f.placeholder.includes(label))
       if (!field) {

@@ -72,11 +72,11 @@ describe('the shortcut panel', () => {
     ['我的', ['/pages/tabBar/user/user']],
     ['客服小蜜', [...HOSTED, '/pages/user/service']],
     ['我要反馈', [...HOSTED, '/pages/user/feedback/feedback']],
-  ])('"%s" leads to its page', async (label, stack) => {
+  ])('"%s" leads to its page and asks the host to close the panel', async (label, stack) => {
     await open()
     await app.tap(label)
     expect(app.stack()).toEqual(stack)
-    expect(changes.value).toEqual([])
+    expect(changes.value).toEqual([undefined])
   })
 
   it('asks the host to share from "分享" and to close from the close icon', async () => {

@@ -40,3 +40,36 @@ describe.each(['/pages/product/goods', '/pages/product/goodsbean'])('the anchors
     expect(app.page().selectAnchor).toBe(2)
   })
 })
+
+describe.each(['/pages/product/goods', '/pages/product/goodsbean'])('the shortcut panel of %s', (path) => {
+  const layersShown = () => [...document.querySelectorAll<HTMLElement>('.van-overlay, .van-popup')].filter((layer) => {
+    for (let e: HTMLElement | null = layer; e; e = e.parentElement) if (e.style.display === 'none' || e.style.visibility === 'hidden') return false
+    return true
+  })
+
+  it.each([
+    ['消息', '/pages/notice/notice'],
+    ['客服小蜜', '/pages/user/service'],
+    ['我要反馈', '/pages/user/feedback/feedback'],
+    ['首页', null],
+    ['我的', null],
+  ])('closes with its layer when "%s" opens a page, and stays closed after coming back', async (entry, pushed) => {
+    app = await mountApp({
+      path: `${path}?id=7`,
+      user: { token: 't' },
+      pages: Object.fromEntries(['/pages/notice/notice', '/pages/user/service', '/pages/user/feedback/feedback', '/pages/tabBar/index/index', '/pages/tabBar/user/user'].map((p) => [p, 'missing'])),
+      server: { 'GET /tevora/product/goods': product, 'GET /tevora/product/likes': { data: [], current_page: 1, last_page: 1 } },
+    })
+    app.el.querySelector<HTMLElement>('[aria-label="功能直达"]')!.click()
+    await app.settle()
+    expect(app.page().modalName).toBe('menu')
+    await app.tap(entry)
+    if (pushed) {
+      expect(app.stack().slice(-2)).toEqual([path, pushed])
+      expect(layersShown()).toEqual([])
+      await app.back()
+      expect(app.page().modalName).toBeNull()
+    }
+    expect(layersShown()).toEqual([])
+  })
+})

@@ -17,7 +17,11 @@ afterEach(() => app?.unmount())
 function open(style: unknown, adverts: Record<string, unknown[]> = { 1: [{ id: 9, media: '/uploads/ad.png', url: '/pages/user/signin/signin' }] }) {
   return mountApp({
     path: CATEGORY,
-    pages: { '/pages/product/list': 'missing', '/pages/product/search': 'missing', '/pages/user/signin/signin': 'missing' },
+    pages: {
+      '/pages/product/list': 'missing', '/pages/product/search': 'missing', '/pages/user/signin/signin': 'missing',
+      '/pages/notice/notice': 'missing', '/pages/user/service': 'missing', '/pages/user/feedback/feedback': 'missing',
+      '/pages/tabBar/index/index': 'missing', '/pages/tabBar/user/user': 'missing',
+    },
     server: {
       'GET /tevora/common/init': {
         appStyle: { category_style: style },
@@ -105,4 +109,52 @@ describe('the category tab', () => {
     await app.tap('分享')
     expect(app.page().modalName).toBeNull()
   })
+
+  // A panel or dimmed layer left open would sit over the page opened, and over the tab bar on coming back.
+  it.each([
+    ['消息', [CATEGORY, '/pages/notice/notice']],
+    ['客服小蜜', [CATEGORY, '/pages/user/service']],
+    ['我要反馈', [CATEGORY, '/pages/user/feedback/feedback']],
+    ['首页', ['/pages/tabBar/index/index']],
+    ['我的', ['/pages/tabBar/user/user']],
+  ])('closes the panel and its layer when "%s" opens its page, and shows neither after coming back', async (entry, stack) => {
+    await open(1)
+    app.el.querySelector<HTMLElement>('[aria-label="功能直达"]')!.click()
+    await app.settle()
+    await app.tap(entry)
+    expect(app.stack()).toEqual(stack)
+    expect(app.page<{ modalName?: unknown } | undefined>()?.modalName ?? null).toBeNull()
+    if (stack.length > 1) await app.back()
+    else await app.tap('分类')
+    expect(app.stack()).toEqual([CATEGORY])
+    expect(app.page().modalName).toBeNull()
+    expect(layersShown()).toEqual([])
+    expect(shown()).not.toContain('功能直达')
+  })
+
+  it('keeps an open panel inside the tab, so that a page pushed over the tab covers it and it catches nothing', async () => {
+    await open(1)
+    app.el.querySelector<HTMLElement>('[aria-label="功能直达"]')!.click()
+    await app.settle()
+    await app.open('/pages/user/signin/signin')
+    expect(layersShown().length).toBeGreaterThan(0)
+    for (const layer of document.querySelectorAll('.van-overlay, .van-popup')) {
+      expect(layer.closest(`[data-page="${CATEGORY}"]`)?.hasAttribute('inert')).toBe(true)
+    }
+    expect(app.el.querySelector('.tab-bar')!.hasAttribute('inert')).toBe(true)
+    await app.back()
+    expect(app.el.querySelector(`[data-page="${CATEGORY}"]`)!.hasAttribute('inert')).toBe(false)
+    expect(app.el.querySelector('.tab-bar')!.hasAttribute('inert')).toBe(false)
+  })
 })
+
+/** The popups and dimmed layers that are shown anywhere in the document. */
+function layersShown(): Element[] {
+  return [...document.querySelectorAll('.van-overlay, .van-popup')].filter((layer) => {
+    for (let e: Element | null = layer; e; e = e.parentElement) {
+      const style = (e as HTMLElement).style
+      if (style?.display === 'none' || style?.visibility === 'hidden') return false
+    }
+    return true
+  })
+}
