@@ -21,6 +21,9 @@ import articleRoutes from './article/routes.ts'
 import { schema as productSchema } from './product/schema.ts'
 import { seed as productSeed } from './product/seed.ts'
 import productRoutes from './product/routes.ts'
+import { schema as shopSchema } from './shop/schema.ts'
+import { seed as shopSeed } from './shop/seed.ts'
+import shopRoutes from './shop/routes.ts'
 import { schema as collageSchema } from './collage/schema.ts'
 import { seed as collageSeed } from './collage/seed.ts'
 import collageRoutes from './collage/routes.ts'
@@ -114,6 +117,8 @@ export const modules: ShopModule[] = [
   { name: 'common', schema: commonSchema, seed: commonSeed, routes: commonRoutes },
   { name: 'article', schema: articleSchema, seed: articleSeed, routes: articleRoutes },
   { name: 'product', schema: productSchema, seed: productSeed, routes: productRoutes },
+  // After the products: its seed hands each merchant shop the products of its category.
+  { name: 'shop', schema: shopSchema, seed: shopSeed, routes: shopRoutes },
   { name: 'collage', schema: collageSchema, seed: collageSeed, routes: collageRoutes },
   { name: 'collage-history', seed: collageHistorySeed },
   { name: 'address', schema: addressSchema, seed: addressSeed, routes: addressRoutes },

@@ -182,7 +182,7 @@ describe('the guess-you-like feed', () => {
     expect(new Set(pages.map((p) => p.id)).size).toBe(count)
     const sales = pages.map((p) => p.sales)
     expect(sales).toEqual([...sales].sort((a, b) => b - a))
-    expect(pages[0]).toMatchObject({ title: expect.any(String), image: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/), shop: { isself: 1 } })
+    expect(pages[0]).toMatchObject({ title: expect.any(String), image: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/), shop_id: 3, shop: { isself: 0 } })
   })
 
   it('refuses a malformed page', async () => {

@@ -19,8 +19,9 @@ const held = (list: Array<{ id: number; state: boolean }>) => list.filter((c) =>
 
 describe('the coupon centre', () => {
   it.each([
-    ['', [6, 5, 4, 3, 2, 1]],
-    ['reduction', [6, 2, 1]],
+    // 7 to 10 are the merchant shops' own.
+    ['', [10, 9, 8, 7, 6, 5, 4, 3, 2, 1]],
+    ['reduction', [10, 9, 8, 7, 6, 2, 1]],
     ['discount', [3]],
     ['shipping', [4]],
     ['vip', [5]],
@@ -29,7 +30,7 @@ describe('the coupon centre', () => {
     const { data } = await centre({ type })
     expect(ids(data.data)).toEqual(expected)
     expect(data).toMatchObject({ total: expected.length, current_page: 1, last_page: 1 })
-    expect(data.data[0]).toMatchObject({ shop_id: 1, shop: { shopname: expect.any(String) }, type_text: expect.any(String), state: false })
+    expect(data.data[0]).toMatchObject({ shop_id: expect.any(Number), shop: { shopname: expect.stringMatching(/\S/) }, type_text: expect.any(String), state: false })
   })
 
   it('marks only the coupons the asking member can still use', async () => {
@@ -47,7 +48,7 @@ describe('the coupon centre', () => {
   it('drops a fixed-date coupon once it has ended and refuses an unknown type', async () => {
     ;({ app, clock } = await testApp())
     clock.advance(31 * DAY * 1000)
-    expect(ids((await centre({})).data.data)).toEqual([6, 5, 4, 2, 1])
+    expect(ids((await centre({})).data.data)).toEqual([10, 9, 8, 7, 6, 5, 4, 2, 1])
     expect(await centre({ type: 'gift' })).toMatchObject({ code: 0, msg: expect.stringContaining('参数错误') })
   })
 })
@@ -99,7 +100,8 @@ describe('one coupon and its products', () => {
   it('lists every product for a shop-wide coupon and only its own for a product coupon', async () => {
     ;({ app } = await testApp())
     const all = (await goods(1)).data
-    const products = (app.db.prepare("SELECT COUNT(*) AS n FROM products WHERE status = 'normal'").get() as { n: number }).n
+    // Coupon 1 is the platform shop's: it applies to that shop's products only.
+    const products = (app.db.prepare("SELECT COUNT(*) AS n FROM products WHERE status = 'normal' AND shop_id = 1").get() as { n: number }).n
     expect(all).toMatchObject({ total: products, current_page: 1, last_page: Math.ceil(products / 10) })
     expect(all.data).toHaveLength(Math.min(10, products))
     expect(all.data[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) })

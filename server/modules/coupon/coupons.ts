@@ -2,7 +2,7 @@ import type { Db } from '../../db.ts'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { couponRecord, memberCouponState, open, type CouponRow } from '../product/coupons.ts'
-import { PLATFORM_SHOP } from '../product/shop.ts'
+import { shopBrief } from '../shop/shops.ts'
 import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
 
 export type CouponType = CouponRow['type']
@@ -23,8 +23,7 @@ const paged = <T>(data: T[], total: number, page: number) => ({
   last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)),
 })
 
-// Every product of this shop is the platform's own, so it is the only shop a coupon can name.
-const shopOf = (shopId: number) => ({ shopname: shopId === PLATFORM_SHOP.id ? PLATFORM_SHOP.shopname : '' })
+const shopOf = (db: Db, shopId: number) => ({ shopname: shopBrief(db, shopId).shopname })
 
 // A coupon counts as the member's when they hold one they can still use: a used or expired
 // one must not turn "立即领取" into "立即使用" for a coupon that cannot be spent.
@@ -32,8 +31,8 @@ const holdsUsable = `EXISTS (SELECT 1 FROM member_coupons m WHERE m.coupon_id = 
   AND m.state = 1 AND (m.expires_at IS NULL OR m.expires_at > @now))`
 
 /** A coupon of the shop with its shop and whether the member holds a usable one. */
-function shopCoupon(c: CouponRow, held: boolean) {
-  return { ...couponRecord(c, held), shop_id: c.shop_id, shop: shopOf(c.shop_id) }
+function shopCoupon(db: Db, c: CouponRow, held: boolean) {
+  return { ...couponRecord(c, held), shop_id: c.shop_id, shop: shopOf(db, c.shop_id) }
 }
 
 /** The coupon centre: coupons that can still be received, of one type or all, newest first. */
@@ -44,7 +43,7 @@ export function couponCentre(db: Db, memberId: number | undefined, type: CouponT
   const rows = db
     .prepare(`SELECT c.*, ${holdsUsable} AS held FROM coupons c WHERE ${where} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...args, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Array<CouponRow & { held: number }>
-  return paged(rows.map((r) => shopCoupon(r, r.held === 1)), total, page)
+  return paged(rows.map((r) => shopCoupon(db, r, r.held === 1)), total, page)
 }
 
 // The same split as memberCouponState: a usable row past its expiry is expired.
@@ -65,7 +64,7 @@ export function memberCoupons(db: Db, memberId: number, state: MemberCouponState
       ORDER BY m.received_at DESC, m.id DESC LIMIT @limit OFFSET @offset`)
     .all({ ...args, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as Array<CouponRow & MemberCouponRow>
   const data = rows.map((r) => ({
-    ...shopCoupon(r, true),
+    ...shopCoupon(db, r, true),
     state: memberCouponState({ state: r.member_state, expires_at: r.expires_at }, now),
     member_coupon_id: r.member_coupon_id,
     createtime: r.received_at,
@@ -83,17 +82,16 @@ function couponRow(db: Db, id: number): CouponRow {
 export function couponDetails(db: Db, memberId: number | undefined, id: number) {
   const c = couponRow(db, id)
   const held = db.prepare(`SELECT ${holdsUsable} AS held FROM coupons c WHERE c.id = @id`).get({ id, member: memberId ?? 0, now: dbNow(db) }) as { held: number }
-  return shopCoupon(c, held.held === 1)
+  return shopCoupon(db, c, held.held === 1)
 }
 
 /** The products a coupon applies to, in the order of the shop's own lists. */
 export function couponGoods(db: Db, id: number, page: number) {
   const c = couponRow(db, id)
-  if (c.shop_id !== PLATFORM_SHOP.id) return paged([], 0, page)
-  const where = `p.status = 'normal' AND (@goods = '' OR instr(',' || @goods || ',', ',' || p.id || ',') > 0)`
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get({ goods: c.goods_ids }) as { n: number }).n
+  const where = `p.status = 'normal' AND p.shop_id = @shop AND (@goods = '' OR instr(',' || @goods || ',', ',' || p.id || ',') > 0)`
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${where}`).get({ goods: c.goods_ids, shop: c.shop_id }) as { n: number }).n
   const rows = db
     .prepare(`SELECT p.* FROM products p WHERE ${where} ORDER BY p.weigh ASC, p.id ASC LIMIT @limit OFFSET @offset`)
-    .all({ goods: c.goods_ids, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as ProductRow[]
+    .all({ goods: c.goods_ids, shop: c.shop_id, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as ProductRow[]
   return paged(rows.map(productCard), total, page)
 }

@@ -3,7 +3,8 @@ import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { toFen, yuan } from '../../money.ts'
 import { couponsFor, memberCouponState, type CouponRow } from '../product/coupons.ts'
-import { FREIGHT, PLATFORM_SHOP } from '../product/shop.ts'
+import { FREIGHT } from '../product/shop.ts'
+import { shopBrief } from '../shop/shops.ts'
 
 /** One entry of the checkout record: what the member asked for, and nothing about its price. */
 export interface CheckoutItem {
@@ -34,7 +35,7 @@ export interface QuotedShop {
   beans: number
 }
 
-interface ProductRow { id: number; title: string; image: string; price_fen: number; min_beans: number; stock: number; status: string }
+interface ProductRow { id: number; shop_id: number; title: string; image: string; price_fen: number; min_beans: number; stock: number; status: string }
 interface SkuRow { id: number; difference: string; price_fen: number; beans: number; stock: number }
 
 function parseDifference(text: string): string[] {
@@ -52,11 +53,12 @@ function parseDifference(text: string): string[] {
  * Stock is checked against the whole checkout, so two entries cannot share out the last unit twice.
  */
 export function quote(db: Db, items: CheckoutItem[]): QuotedShop[] {
-  const product = db.prepare("SELECT id, title, image, price_fen, min_beans, stock, status FROM products WHERE id = ?")
+  const product = db.prepare("SELECT id, shop_id, title, image, price_fen, min_beans, stock, status FROM products WHERE id = ?")
   const skuCount = db.prepare('SELECT COUNT(*) AS n FROM product_skus WHERE product_id = ?')
   const sku = db.prepare('SELECT id, difference, price_fen, beans, stock FROM product_skus WHERE id = ? AND product_id = ?')
   const wanted = new Map<string, number>()
   const lines: QuotedLine[] = []
+  const shopOfLine: number[] = []
   for (const item of items) {
     const p = product.get(item.goods_id) as ProductRow | undefined
     if (!p || p.status !== 'normal') throw new Refusal('商品不存在或已下架')
@@ -79,19 +81,24 @@ export function quote(db: Db, items: CheckoutItem[]): QuotedShop[] {
     if (total > stock) throw new Refusal(`${p.title}库存不足`)
     wanted.set(key, total)
     lines.push(line)
+    shopOfLine.push(p.shop_id)
   }
-  // Every product of this shop is the platform's own, under one delivery template.
+  // One group per shop, in the order its first goods were asked for; every shop ships under one delivery template.
   const freight = toFen(FREIGHT.price)
-  return [{
-    shop_id: PLATFORM_SHOP.id,
-    shop_name: PLATFORM_SHOP.shopname,
-    lines,
-    goods_fen: lines.reduce((s, l) => s + l.price_fen * l.number, 0),
-    freight_name: FREIGHT.name,
-    freight_fen: freight,
-    number: lines.reduce((s, l) => s + l.number, 0),
-    beans: lines.reduce((s, l) => s + l.beans, 0),
-  }]
+  const shopIds = [...new Set(shopOfLine)]
+  return shopIds.map((shopId) => {
+    const own = lines.filter((_, i) => shopOfLine[i] === shopId)
+    return {
+      shop_id: shopId,
+      shop_name: shopBrief(db, shopId).shopname,
+      lines: own,
+      goods_fen: own.reduce((s, l) => s + l.price_fen * l.number, 0),
+      freight_name: FREIGHT.name,
+      freight_fen: freight,
+      number: own.reduce((s, l) => s + l.number, 0),
+      beans: own.reduce((s, l) => s + l.beans, 0),
+    }
+  })
 }
 
 /** What a coupon takes off a shop's goods and freight; below its minimum spend, nothing. */

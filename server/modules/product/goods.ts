@@ -3,7 +3,8 @@ import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { couponsFor } from './coupons.ts'
-import { FREIGHT, PLATFORM_SHOP } from './shop.ts'
+import { FREIGHT } from './shop.ts'
+import { shopBrief } from '../shop/shops.ts'
 import type { ProductRow } from './routes.ts'
 
 interface SkuRow {
@@ -49,7 +50,7 @@ export function productDetails(db: Db, id: number, memberId: number | undefined)
   const poor = Math.max(0, p.comment - p.praise)
   return {
     id: p.id,
-    shop_id: PLATFORM_SHOP.id,
+    shop_id: p.shop_id ?? 1,
     shop_category_id: p.category_id ?? 0,
     category_id: p.category_id,
     title: p.title,
@@ -63,8 +64,8 @@ export function productDetails(db: Db, id: number, memberId: number | undefined)
     sales: p.sales,
     stock: p.stock,
     freight: FREIGHT,
-    shop: PLATFORM_SHOP,
-    coupon: couponsFor(db, memberId, PLATFORM_SHOP.id, p.id, lowest),
+    shop: shopBrief(db, p.shop_id ?? 1),
+    coupon: couponsFor(db, memberId, p.shop_id ?? 1, p.id, lowest),
     comment: p.comment,
     praise: p.praise,
     moderate: Math.ceil(poor / 2),

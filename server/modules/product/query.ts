@@ -26,6 +26,7 @@ const FIELDS: Record<string, FieldRule> = {
   // A category stands for itself and every category below it.
   category_id: { ops: ['='], where: () => `p.category_id IN ${descendants}` },
   id: { ops: ['='], where: () => 'p.id = ?' },
+  shop_id: { ops: ['='], where: () => 'p.shop_id = ?' },
 }
 
 export interface ListQuery {

@@ -12,6 +12,10 @@ export const PAGE_SIZE = 10
 export interface ProductRow {
   id: number
   category_id: number | null
+  shop_id?: number
+  /** The shop's flags, where the query joined the shop. */
+  shop_isself?: number
+  shop_state?: number
   title: string
   image: string
   images: string
@@ -45,7 +49,8 @@ export function productCard(p: ProductRow) {
     category_id: p.category_id,
     comment: p.comment,
     praise: p.praise,
-    shop: { isself: 1, state: 2 },
+    shop_id: p.shop_id ?? 1,
+    shop: { isself: p.shop_isself ?? (p.shop_id === 1 || p.shop_id === undefined ? 1 : 0), state: p.shop_state ?? 2 },
     isLive: null,
     createtime: p.created_at,
   }
@@ -70,7 +75,8 @@ export default function routes(app: FastifyInstance): void {
     const q = compileListQuery(req.query)
     const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${q.where}`).get(...q.params) as { n: number }).n
     const rows = app.db
-      .prepare(`SELECT p.* FROM products p WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT p.*, s.isself AS shop_isself, s.state AS shop_state FROM products p LEFT JOIN shops s ON s.id = p.shop_id
+        WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
       .all(...q.params, PAGE_SIZE, (q.page - 1) * PAGE_SIZE) as ProductRow[]
     return ok({
       data: rows.map(productCard),

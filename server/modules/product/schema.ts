@@ -12,6 +12,8 @@ CREATE INDEX IF NOT EXISTS categories_pid ON categories (pid);
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   category_id INTEGER REFERENCES categories(id),
+  -- The shop that sells it (shops of the shop module); 1 is the platform's own.
+  shop_id INTEGER NOT NULL DEFAULT 1,
   title TEXT NOT NULL,
   image TEXT NOT NULL DEFAULT '',
   images TEXT NOT NULL DEFAULT '',
@@ -31,6 +33,7 @@ CREATE TABLE IF NOT EXISTS products (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_category ON products (category_id);
+CREATE INDEX IF NOT EXISTS products_shop ON products (shop_id);
 `
 
 // Option groups and their values, in display order; a SKU names one value per group.
