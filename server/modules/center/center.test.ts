@@ -45,7 +45,10 @@ describe('the purchase limit', () => {
     ['-1', '金额不正确'],
     ['abc', '金额格式错误'],
     ['1.234', '金额格式错误'],
-    ['', '参数错误：limit_money'],
+    ['', '金额格式错误'],
+    [' 5', '金额格式错误'],
+    ['0x5', '金额格式错误'],
+    [true, '金额格式错误'],
   ])('refuses %j with "%s" and keeps the old limit', async (typed, msg) => {
     const token = await signIn(app, DEMO.vip)
     expect(await post('/tevora/user/limit_money_mod', token, { limit_money: typed })).toMatchObject({ code: 0, msg })

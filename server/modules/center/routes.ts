@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, revokeToken, tokenOf } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
-import { toFen, yuan } from '../../money.ts'
+import { amountSchema, toFen, yuan } from '../../money.ts'
 import { hasValidVip } from '../collage/lineUp.ts'
 import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
 import { teamCounts, UPGRADE_RULE } from '../user/profile.ts'
@@ -44,12 +44,11 @@ interface TeamRow {
 export default function routes(app: FastifyInstance): void {
   app.post<{ Body: { limit_money: string } }>(
     '/tevora/user/limit_money_mod',
-    { schema: { body: { type: 'object', required: ['limit_money'], properties: { limit_money: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+    { schema: { body: { type: 'object', required: ['limit_money'], properties: { limit_money: amountSchema } } } },
     async (req) => {
       const member = requireMember(req)
-      const fen = toFen(req.body.limit_money)
       // 0 takes the limit away: the line-up reads 0 as "no limit".
-      if (fen < 0) throw new Refusal('金额不正确')
+      const fen = toFen(req.body.limit_money, { format: '金额格式错误', negative: '金额不正确' })
       app.db.prepare('UPDATE members SET limit_money_fen = ? WHERE id = ?').run(fen, member.id)
       return ok({ limit_money: yuan(fen) }, '设置成功')
     },

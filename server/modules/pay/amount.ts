@@ -1,4 +1,5 @@
 import { Refusal } from '../../envelope.ts'
+import { toFen } from '../../money.ts'
 
 /** The most one recharge may bring in: 50000 yuan. */
 export const RECHARGE_CAP_FEN = 5_000_000
@@ -10,13 +11,7 @@ export const RECHARGE_CAP_FEN = 5_000_000
  * is never rounded on its way in.
  */
 export function rechargeFen(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) {
-    if (/^-/.test(text)) throw new Refusal('充值金额必须大于0')
-    throw new Refusal('充值金额格式错误，最多两位小数')
-  }
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  const fen = toFen(value, { format: '充值金额格式错误，最多两位小数', negative: '充值金额必须大于0' })
   if (fen <= 0) throw new Refusal('充值金额必须大于0')
   if (fen > RECHARGE_CAP_FEN) throw new Refusal(`单笔充值不能超过${RECHARGE_CAP_FEN / 100}元`)
   return fen

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { memberById, requireMember } from '../../auth.ts'
 import { ok, Refusal } from '../../envelope.ts'
-import { yuan } from '../../money.ts'
+import { amountSchema, yuan } from '../../money.ts'
 import { rechargeFen } from './amount.ts'
 import { beansLog, moneyEntry, moneyLog } from './ledgers.ts'
 import { paymentOf, settlePayment } from './payment.ts'
@@ -43,7 +43,7 @@ export default function routes(app: FastifyInstance): void {
             type: { type: 'string', enum: ['wechat'] },
             method: { type: 'string', enum: ['app'] },
             code: { type: 'string', maxLength: 512 },
-            money: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] },
+            money: amountSchema,
           },
         },
       },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
-import { toFen, yuan } from '../../money.ts'
+import { amountSchema, toFen, yuan } from '../../money.ts'
 import { couponsFor, receiveCoupon } from './coupons.ts'
 import { productDetails, toggleFollow } from './goods.ts'
 import { compileListQuery, type ListQuery } from './query.ts'
@@ -117,13 +117,13 @@ export default function routes(app: FastifyInstance): void {
         body: {
           type: 'object',
           required: ['shop_id', 'goods_id', 'price'],
-          properties: { shop_id: id, goods_id: id, shop_category_id: { type: 'integer', minimum: 0 }, price: { type: 'string', minLength: 1, maxLength: 20 } },
+          properties: { shop_id: id, goods_id: id, shop_category_id: { type: 'integer', minimum: 0 }, price: amountSchema },
         },
       },
     },
     async (req) => {
       const { shop_id, goods_id, price } = req.body
-      return ok(couponsFor(app.db, optionalMember(req)?.id, shop_id, goods_id, toFen(price)))
+      return ok(couponsFor(app.db, optionalMember(req)?.id, shop_id, goods_id, toFen(price, '参数错误：price')))
     },
   )
 

@@ -46,7 +46,7 @@ export interface RefundInput {
   expressType: number
   type: number
   reason: number
-  money: string | number
+  money: unknown
   images?: string[]
   refund_content?: string
 }
@@ -75,8 +75,8 @@ export function refundCapFen(db: Db, order: OrderRow, line: OrderGoodsRow, excep
 }
 
 function checked(db: Db, memberId: number, order: OrderRow, line: OrderGoodsRow, input: RefundInput, exceptRefundId = 0) {
-  const fen = toFen(input.money === '' ? 0 : input.money)
-  if (fen < 0) throw new Refusal('退款金额不能小于0')
+  // An empty amount asks for nothing back (a return of goods alone).
+  const fen = input.money === '' ? 0 : toFen(input.money, { format: '金额格式错误', negative: '退款金额不能小于0' })
   const cap = refundCapFen(db, order, line, exceptRefundId)
   if (fen > cap) throw new Refusal(`退款金额不能超过 ￥${yuan(cap)} 元`)
   const images = ownUploads(db, memberId, input.images ?? [])

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
+import { amountSchema } from '../../money.ts'
 import { advanceOrders } from '../order/orders.ts'
 import {
   advanceRefunds, applyRefund, closeRefund, editRefund, markReturned, PHOTO_LIMIT, REASON_COUNT, refundInfo, refundLog, refundPage, type RefundInput,
@@ -14,7 +15,7 @@ const form = {
   expressType: { type: 'integer', minimum: 0, maximum: 1 },
   type: { type: 'integer', minimum: 0, maximum: 1 },
   reason: { type: 'integer', minimum: 0, maximum: REASON_COUNT - 1 },
-  money: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }] },
+  money: amountSchema,
   images: { type: 'array', maxItems: PHOTO_LIMIT, items: { type: 'string', maxLength: 500 } },
   refund_content: { type: 'string', maxLength: 500 },
 } as const

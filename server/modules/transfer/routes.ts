@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
-import { yuan } from '../../money.ts'
+import { amountSchema, yuan } from '../../money.ts'
 import { verifyPayPassword } from '../security/payPassword.ts'
 import { receiverOf, transfer, transferFen } from './transfer.ts'
 
@@ -15,7 +15,7 @@ export default function routes(app: FastifyInstance): void {
           type: 'object',
           required: ['money', 'mobile', 'pwd'],
           properties: {
-            money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+            money: amountSchema,
             mobile: { type: 'string', pattern: '^1\\d{10}$' },
             pwd: { type: 'string', minLength: 1, maxLength: 16 },
           },

@@ -50,6 +50,10 @@ describe('giving balance to another member', () => {
     ['three decimals', { money: 1.234 }, '赠送金额格式错误，最多两位小数'],
     ['a float that is not two decimals', { money: 0.1 + 0.2 }, '赠送金额格式错误，最多两位小数'],
     ['words', { money: 'abc' }, '赠送金额格式错误，最多两位小数'],
+    ...['0x5', '0b11', '5e-1', '1e2', ' 5', '5 ', '+5', 'Infinity', true, null, [5]].map(
+      (money) => [`the amount ${JSON.stringify(money)}`, { money }, '赠送金额格式错误，最多两位小数'] as [string, Record<string, unknown>, string],
+    ),
+    ['a negative amount as text', { money: '-5' }, '赠送金额必须大于0'],
     ['more than the balance', { money: 1000.01 }, '余额不足'],
     ['a wrong password', { pwd: '654321' }, `支付密码错误，还可尝试${PAY_PWD_TRIES - 1}次`],
   ])('refuses %s and moves nothing', async (_case, change, msg) => {

@@ -2,20 +2,16 @@ import type { Db } from '../../db.ts'
 import type { MemberRow } from '../../auth.ts'
 import { Refusal } from '../../envelope.ts'
 import { changeMoney } from '../../ledger.ts'
+import { toFen } from '../../money.ts'
 
 export const UNKNOWN_RECEIVER = '赠送账户不存在'
 export const TO_ONESELF = '不能赠送给自己'
 
-/**
- * A transfer amount from the client (a JSON number or decimal text) in fen. Anything but a
- * plain positive amount of at most two decimals is refused, never rounded.
- */
+/** A transfer amount from the client (a JSON number or decimal text) in fen; anything but a plain positive amount is refused. */
 export function transferFen(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) throw new Refusal(/^-/.test(text) ? '赠送金额必须大于0' : '赠送金额格式错误，最多两位小数')
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  const fen = toFen(value, { format: '赠送金额格式错误，最多两位小数', negative: '赠送金额必须大于0' })
   if (fen <= 0) throw new Refusal('赠送金额必须大于0')
+  if (fen > 99_999_999_999) throw new Refusal('赠送金额格式错误，最多两位小数')
   return fen
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { memberById, requireMember } from '../../auth.ts'
 import { ok, Refusal } from '../../envelope.ts'
-import { toFen, yuan } from '../../money.ts'
+import { amountSchema, toFen, yuan } from '../../money.ts'
 import { accountOf, accountRecord, liveAccount } from '../bank/accounts.ts'
 import { verifyPayPassword } from '../security/payPassword.ts'
 import { checkSmsCode } from '../user/smsCode.ts'
@@ -42,7 +42,7 @@ export default function routes(app: FastifyInstance): void {
           type: 'object',
           required: ['money', 'pwd', 'captcha', 'account_id'],
           properties: {
-            money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 32 }] },
+            money: amountSchema,
             pwd: { type: 'string', maxLength: 64 },
             captcha: { type: 'string', maxLength: 16 },
             account_id: { type: 'integer', minimum: 1 },
@@ -54,12 +54,7 @@ export default function routes(app: FastifyInstance): void {
     },
     async (req) => {
       const member = requireMember(req)
-      let fen: number
-      try {
-        fen = toFen(req.body.money)
-      } catch {
-        throw new Refusal('请填写正确金额')
-      }
+      const fen = toFen(req.body.money, '请填写正确金额')
       const account = accountOf(app.db, member.id, req.body.account_id)
       checkWithdrawal(app.db, s, member.id, fen)
       if (fen > memberById(app.db, member.id).money_fen) throw new Refusal('余额不足')

@@ -63,6 +63,7 @@ describe('a withdrawal', () => {
     ['more than the balance', { money: 500 }, '余额不足'],
     ['three decimals', { money: '10.001' }, '请填写正确金额'],
     ['a negative amount', { money: -20 }, '请填写正确金额'],
+    ...['0x14', '0b10100', '2e1', ' 20', true, 'Infinity'].map((money) => [`the amount ${JSON.stringify(money)}`, { money }, '请填写正确金额'] as [string, Record<string, unknown>, string]),
     ['an unknown account', { account_id: 999 }, '提现账户不存在'],
   ])('refuses %s and changes nothing', async (_, change, msg) => {
     const { token, accountId } = await ready(DEMO.newcomer) // balance 50.00
