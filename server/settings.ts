@@ -82,6 +82,17 @@ export interface Settings {
     /** How many days back a missed day may still be filled up. */
     fillupDays: number
   }
+  /** Live broadcasts and the development server's own stream. */
+  live: {
+    /** Where the generated loop is kept between starts. */
+    cacheDir: string
+    /** The ffmpeg that makes the loop; without one the rooms say there is no picture. */
+    ffmpegPath: string
+    loopSeconds: number
+    segmentSeconds: number
+    /** Segments in the sliding live playlist. */
+    windowSegments: number
+  }
   demo: {
     /** One password for every demo account; printed at start outside production. */
     password: string
@@ -141,6 +152,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       fillup: env.SIGNIN_FILLUP !== '0',
       fillupScore: num(env.SIGNIN_FILLUP_SCORE, 5),
       fillupDays: num(env.SIGNIN_FILLUP_DAYS, 30),
+    },
+    live: {
+      cacheDir: env.LIVE_CACHE_DIR || join(root, 'data', 'live'),
+      ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
+      loopSeconds: num(env.LIVE_LOOP_SECONDS, 12),
+      segmentSeconds: num(env.LIVE_SEGMENT_SECONDS, 2),
+      windowSegments: num(env.LIVE_WINDOW_SEGMENTS, 4),
     },
     demo: {
       password: env.DEMO_PASSWORD || 'demo123456',

@@ -93,6 +93,13 @@ import { schema as refundSchema } from './refund/schema.ts'
 import { seed as refundSeed } from './refund/seed.ts'
 import refundRoutes from './refund/routes.ts'
 import { chatHubPlugin } from './chat/hub.ts'
+import { schema as liveSchema } from './live/schema.ts'
+import { seed as liveSeed } from './live/seed.ts'
+import { liveStreamPlugin } from './live/plugin.ts'
+import liveRoutes from './live/routes.ts'
+import { schema as findSchema } from './find/schema.ts'
+import { seed as findSeed } from './find/seed.ts'
+import findRoutes from './find/routes.ts'
 
 export interface ShopModule {
   name: string
@@ -147,4 +154,6 @@ export const modules: ShopModule[] = [
   { name: 'coupon', seed: couponSeed, routes: couponRoutes },
   { name: 'refund', schema: refundSchema, seed: refundSeed, routes: refundRoutes },
   { name: 'chat', plugin: chatHubPlugin },
+  { name: 'live', schema: liveSchema, seed: liveSeed, plugin: liveStreamPlugin, routes: liveRoutes },
+  { name: 'find', schema: findSchema, seed: findSeed, routes: findRoutes },
 ]

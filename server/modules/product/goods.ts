@@ -72,7 +72,7 @@ export function productDetails(db: Db, id: number, memberId: number | undefined)
     negative: Math.floor(poor / 2),
     comment_list: { data: [], figure: 0, tag: {} },
     follow: isFollowing(db, memberId, p.id),
-    isLive: null,
+    isLive: p.live_id ? { id: p.live_id } : null,
     sku,
     spu: optionGroupsOf(db, p.id),
   }

@@ -51,7 +51,7 @@ export function productCard(p: ProductRow) {
     praise: p.praise,
     shop_id: p.shop_id ?? 1,
     shop: { isself: p.shop_isself ?? (p.shop_id === 1 || p.shop_id === undefined ? 1 : 0), state: p.shop_state ?? 2 },
-    isLive: null,
+    isLive: p.live_id ? { id: p.live_id } : null,
     createtime: p.created_at,
   }
 }

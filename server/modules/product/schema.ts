@@ -30,6 +30,8 @@ CREATE TABLE IF NOT EXISTS products (
   praise INTEGER NOT NULL DEFAULT 0,
   content TEXT NOT NULL DEFAULT '',
   status TEXT NOT NULL DEFAULT 'normal',
+  -- The broadcast that sells the product live right now (the live module sets and clears it).
+  live_id INTEGER,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS products_category ON products (category_id);
