@@ -29,6 +29,8 @@ export interface ProductRow {
   stock: number
   comment: number
   praise: number
+  /** The live broadcast selling the product now. */
+  live_id?: number | null
   created_at: number
 }
 
