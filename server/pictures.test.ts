@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { demoPicture } from './pictures.ts'
+import { call, testApp } from './testing.ts'
 
 describe('demo pictures', () => {
   it('draw the title as text and escape it', () => {
@@ -16,5 +17,42 @@ describe('demo pictures', () => {
     [-20, 'hsl(340,'],
   ])('take hue %d as a colour on the wheel', (hue, colour) => {
     expect(demoPicture('茶', hue)).toContain(colour)
+  })
+})
+
+describe('backdrops, the demo pictures the app draws text on', () => {
+  // WCAG relative luminance, worked out here on its own from the colours the picture names.
+  const channel = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+  function whiteContrast(h: number, s: number, l: number, veil: number): number {
+    const k = (n: number) => (n + h / 30) % 12
+    const a = s * Math.min(l, 1 - l)
+    const [r, g, b] = [0, 8, 4].map((n) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1))).map((v) => v + (1 - v) * veil)
+    return 1.05 / (0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b) + 0.05)
+  }
+  const stops = (svg: string) =>
+    [...svg.matchAll(/stop-color="hsl\((\d+),(\d+)%,(\d+)%\)"/g)].map((m) => [Number(m[1]), Number(m[2]) / 100, Number(m[3]) / 100])
+
+  it.each([0, 22, 60, 90, 120, 180, 240, 300])('keep white text readable on hue %d, under their faint drawing too', (hue) => {
+    const svg = demoPicture(' ', hue, { width: 750, height: 360, motif: 'leaf', backdrop: true })
+    const colours = stops(svg)
+    expect(colours).toHaveLength(2)
+    // The faint circle and drawing together lighten a spot by 1 - 0.96 × 0.94 of white at most.
+    for (const [h, s, l] of colours) expect(whiteContrast(h, s, l, 1 - 0.96 * 0.94)).toBeGreaterThanOrEqual(4.5)
+    expect(svg).not.toContain('<text')
+    expect([...svg.matchAll(/fill-opacity="([\d.]+)"/g)].map((m) => Number(m[1])).every((o) => o <= 0.06)).toBe(true)
+  })
+
+  it('stand behind the nickname and figures of the user centre in the demo data', async () => {
+    const { app } = await testApp()
+    try {
+      const init = await call(app, { url: '/tevora/common/init' })
+      const res = await app.inject({ url: init.data.appStyle.user_bg_image })
+      expect(res.statusCode).toBe(200)
+      const [[h, s, l]] = stops(res.body)
+      expect(whiteContrast(h, s, l, 1 - 0.96 * 0.94)).toBeGreaterThanOrEqual(4.5)
+      expect(res.body).not.toContain('fill-opacity="0.92"')
+    } finally {
+      await app.close()
+    }
   })
 })

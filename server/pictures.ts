@@ -21,6 +21,11 @@ export interface PictureOptions {
   subtitle?: string
   /** Which little drawing sits above the title; by default chosen from the title. */
   motif?: 'bag' | 'gift' | 'box' | 'leaf' | 'star' | 'person'
+  /**
+   * A picture that the app draws text on (a profile block, a header): a deep, quiet colour field
+   * with a faint drawing at the right edge and no title, so white text reads anywhere on it.
+   */
+  backdrop?: boolean
 }
 
 const escapeXml = (text: string) =>
@@ -34,9 +39,9 @@ function hashOf(text: string): number {
   return h
 }
 
-function motifPath(motif: NonNullable<PictureOptions['motif']>, cx: number, cy: number, s: number): string {
-  const fill = 'fill="#ffffff" fill-opacity="0.92"'
-  const line = 'fill="none" stroke="#ffffff" stroke-width="' + (s * 0.06).toFixed(1) + '" stroke-linecap="round"'
+function motifPath(motif: NonNullable<PictureOptions['motif']>, cx: number, cy: number, s: number, opacity = 0.92): string {
+  const fill = `fill="#ffffff" fill-opacity="${opacity}"`
+  const line = `fill="none" stroke="#ffffff" stroke-opacity="${opacity}" stroke-width="${(s * 0.06).toFixed(1)}" stroke-linecap="round"`
   switch (motif) {
     case 'bag':
       return `<rect x="${cx - s / 2}" y="${cy - s * 0.25}" width="${s}" height="${s * 0.75}" rx="${s * 0.08}" ${fill}/>
@@ -71,6 +76,7 @@ export function demoPicture(title: string, hue: number, options: PictureOptions 
   const seed = hashOf(title)
   const motif = options.motif ?? motifs[seed % motifs.length]
   const base = ((Math.round(hue) % 360) + 360) % 360
+  if (options.backdrop) return backdropPicture(title, base, w, h, motif)
   const min = Math.min(w, h)
   const chars = [...title].length
   const fontSize = Math.max(14, Math.min(min * 0.13, (w * 0.84) / Math.max(chars, 1)))
@@ -96,6 +102,47 @@ export function demoPicture(title: string, hue: number, options: PictureOptions 
 <rect width="${w}" height="${h}" fill="url(#g)"/>${bubbles}
 ${motifPath(motif, w / 2, motifCy, motifSize)}
 ${text}
+</svg>`
+}
+
+/** The colour hsl(h, s%, l%) as red, green and blue from 0 to 1. */
+function hslToRgb(h: number, s: number, l: number): [number, number, number] {
+  const c = (1 - Math.abs(2 * l - 1)) * s
+  const x = c * (1 - Math.abs(((h / 60) % 2) - 1))
+  const m = l - c / 2
+  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x]
+  return [r + m, g + m, b + m]
+}
+
+const luminance = ([r, g, b]: [number, number, number]) => {
+  const lin = (v: number) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b)
+}
+
+/** How much white the faint circle and drawing of a backdrop add where they overlap, at most. */
+const BACKDROP_VEIL = 0.1
+
+/**
+ * The lightest lightness (in percent) at which white text still reads on this hue, even under
+ * the backdrop's faint drawing: a contrast of at least 4.5:1. Yellows end darker than blues.
+ */
+function backdropLightness(hue: number, saturation: number): number {
+  for (let l = 40; l > 20; l -= 1) {
+    const veiled = hslToRgb(hue, saturation, l / 100).map((v) => v + (1 - v) * BACKDROP_VEIL) as [number, number, number]
+    if (1.05 / (luminance(veiled) + 0.05) >= 4.5) return l
+  }
+  return 20
+}
+
+/** A quiet colour field to draw text on: no title, and the faint drawing kept to the right edge. */
+function backdropPicture(title: string, base: number, w: number, h: number, motif: NonNullable<PictureOptions['motif']>): string {
+  const s = Math.min(w * 0.22, h * 0.7)
+  const end = (base + 16) % 360
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeXml(title.trim())}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${base},72%,${backdropLightness(base, 0.72)}%)"/><stop offset="1" stop-color="hsl(${end},68%,${backdropLightness(end, 0.68) - 10}%)"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#g)"/>
+<circle cx="${(w * 0.92).toFixed(0)}" cy="${(h * 0.1).toFixed(0)}" r="${(h * 0.55).toFixed(0)}" fill="#ffffff" fill-opacity="0.04"/>
+${motifPath(motif, w - s * 0.75, h * 0.62, s, 0.06)}
 </svg>`
 }
 

@@ -32,7 +32,7 @@ export function seed(db: Db): void {
     user_nav_color: '#fe5400',
     user_nav_image: '',
     user_bg_color: '#fe6600',
-    user_bg_image: addDemoPicture(db, 'user-bg', ' ', 22, { width: 750, height: 360, motif: 'leaf' }),
+    user_bg_image: addDemoPicture(db, 'user-bg', ' ', 22, { width: 750, height: 360, motif: 'leaf', backdrop: true }),
   })
   set('adData', { pageAdverts })
   set('homeModules', {
