@@ -28,6 +28,8 @@ export interface SignInReply {
 export interface UserChanges {
   money?: string | number
   score?: number
+  nickname?: string
+  avatar?: string
   pushs?: unknown
   voice?: unknown
   shock?: unknown
@@ -151,6 +153,8 @@ export const useUser = defineStore('user', () => {
   function setUserInfo(changes: UserChanges) {
     if ('money' in changes && changes.money != null) money.value = String(changes.money)
     if ('score' in changes && changes.score != null) score.value = Number(changes.score)
+    if ('nickname' in changes && changes.nickname != null) nickname.value = String(changes.nickname)
+    if ('avatar' in changes && changes.avatar != null) avatar.value = String(changes.avatar)
     if ('pushs' in changes) pushs.value = changes.pushs
     if ('voice' in changes) voice.value = changes.voice
     if ('shock' in changes) shock.value = changes.shock

@@ -8,9 +8,10 @@ const earlier = (extra: Record<string, unknown> = {}) => ({
   state: 0, name: '', number: '', image: '', trademark: '', wechat: '', mobile: '', verify: 0, note: '', ...extra,
 })
 
-async function openApply(info = earlier()) {
+async function openApply(info = earlier(), query = '') {
   app = await mountApp({
-    path: '/pages/shop/apply/apply',
+    path: `/pages/shop/apply/apply${query}`,
+    pages: { '/pages/shop/apply/details': 'missing' },
     user: { token: 't' },
     server: {
       'GET /tevora/shop/applyInfo': info,
@@ -69,12 +70,20 @@ describe('the shop application', () => {
       state: 2, name: '好物有限公司', number: '91310000', image: 'http://localhost/uploads/lic.png',
       trademark: 'http://localhost/uploads/lic.png', wechat: 'haowu', mobile: '13800000001',
     })
-    expect(submitButton().textContent).toContain('审核中')
-    expect(submitButton().disabled).toBe(true)
+    expect(app.toasts.at(-1)).toEqual({ kind: 'success', message: '申请已提交' })
+    expect(app.stack().at(-1)).toBe('/pages/shop/apply/details')
+  })
+
+  it('shows an earlier application\'s details instead of the form, unless opened to apply again', async () => {
+    await openApply(earlier({ name: '张三', verify: 1 }))
+    expect(app.stack().at(-1)).toBe('/pages/shop/apply/details')
+    app.unmount()
+    await openApply(earlier({ name: '张三', verify: 1 }), '?edit=1')
+    expect(app.stack().at(-1)).toBe('/pages/shop/apply/apply')
   })
 
   it('loads an application under review, which cannot be sent again', async () => {
-    await openApply(earlier({ state: 1, name: '某公司', number: '913', image: '/uploads/a.png', wechat: 'w', mobile: '13800000001', verify: 3 }))
+    await openApply(earlier({ state: 1, name: '某公司', number: '913', image: '/uploads/a.png', wechat: 'w', mobile: '13800000001', verify: 3 }), '?edit=1')
     expect((app.el.querySelector('input[name=name]') as HTMLInputElement).value).toBe('某公司')
     expect(submitButton().disabled).toBe(true)
     submitButton().closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
@@ -83,7 +92,7 @@ describe('the shop application', () => {
   })
 
   it('offers a refused application for sending again', async () => {
-    await openApply(earlier({ state: 0, name: '张三', number: '110', image: '/uploads/a.png', wechat: 'w', mobile: '13800000001', verify: 1 }))
+    await openApply(earlier({ state: 0, name: '张三', number: '110', image: '/uploads/a.png', wechat: 'w', mobile: '13800000001', verify: 1 }), '?edit=1')
     await app.tap('审核未通过，重新提交')
     expect(sent()[0].params).toMatchObject({ state: 0, name: '张三', image: '/uploads/a.png', trademark: '' })
   })

@@ -8,7 +8,7 @@ async function openComplaint(query = '?id=12&type=1') {
   app = await mountApp({
     path: `/pages/user/complaint/complaint${query}`,
     user: { token: 't' },
-    pages: { '/pages/page/success': 'missing' },
+    pages: { '/pages/user/complaint/lists': 'missing' },
     server: { 'POST /tevora/complaint/add': { id: 1 } },
   })
 }
@@ -39,7 +39,8 @@ describe('the complaint form', () => {
     expect(app.text()).not.toContain('请选择举报理由')
     await app.tap('发起举报')
     expect(sent()[0].params).toEqual({ type: 1, id: 12, reason: '价格欺诈', content: '与描述不符', images: [] })
-    expect(new URLSearchParams(location.search).get('type')).toBe('complaint')
+    expect(app.toasts.at(-1)).toEqual({ kind: 'success', message: '举报成功' })
+    expect(app.stack().at(-1)).toBe('/pages/user/complaint/lists')
   })
 
   it('needs a description', async () => {

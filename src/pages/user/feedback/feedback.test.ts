@@ -20,7 +20,7 @@ async function openFeedback() {
   app = await mountApp({
     path: '/pages/user/feedback/feedback',
     user: { token: 't' },
-    pages: { '/pages/page/success': 'missing' },
+    pages: { '/pages/user/feedback/lists': 'missing' },
     server: { ...uploads, 'POST /tevora/feedback/add': { id: 1 } },
   })
 }
@@ -76,7 +76,7 @@ describe('the feedback form', () => {
     expect(sent()).toHaveLength(0)
   })
 
-  it('sends the text, the pictures, the contact and the rating, then shows the success page', async () => {
+  it('sends the text, the pictures, the contact and the rating, then shows the member\'s feedback', async () => {
     await openFeedback()
     await app.tap('快速键入')
     await app.tap('支付遇到问题')
@@ -86,7 +86,7 @@ describe('the feedback form', () => {
     await app.settle()
     await app.tap('提交')
     expect(sent()[0].params).toEqual({ content: '支付遇到问题', images: ['http://localhost/uploads/s1.png'], contact: 'wx_abc', score: 4 })
-    expect(app.stack().at(-1)).toBe('/pages/page/success')
-    expect(new URLSearchParams(location.search).get('type')).toBe('feedback')
+    expect(app.toasts.at(-1)).toEqual({ kind: 'success', message: '反馈成功' })
+    expect(app.stack().at(-1)).toBe('/pages/user/feedback/lists')
   })
 })
