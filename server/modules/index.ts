@@ -93,6 +93,8 @@ import { schema as refundSchema } from './refund/schema.ts'
 import { seed as refundSeed } from './refund/seed.ts'
 import refundRoutes from './refund/routes.ts'
 import { chatHubPlugin } from './chat/hub.ts'
+import { schema as chatSchema } from './chat/schema.ts'
+import chatRoutes from './chat/routes.ts'
 import { schema as liveSchema } from './live/schema.ts'
 import { seed as liveSeed } from './live/seed.ts'
 import { liveStreamPlugin } from './live/plugin.ts'
@@ -153,7 +155,7 @@ export const modules: ShopModule[] = [
   { name: 'orderService', schema: orderServiceSchema, seed: orderServiceSeed, routes: orderServiceRoutes },
   { name: 'coupon', seed: couponSeed, routes: couponRoutes },
   { name: 'refund', schema: refundSchema, seed: refundSeed, routes: refundRoutes },
-  { name: 'chat', plugin: chatHubPlugin },
+  { name: 'chat', plugin: chatHubPlugin, schema: chatSchema, routes: chatRoutes },
   { name: 'live', schema: liveSchema, seed: liveSeed, plugin: liveStreamPlugin, routes: liveRoutes },
   { name: 'find', schema: findSchema, seed: findSeed, routes: findRoutes },
 ]

@@ -85,11 +85,11 @@ export class ChatHub {
     this.authHandlers.push(cb)
   }
 
-  /** Sends to every connection of the member; answers how many got it. */
-  sendToMember(memberId: number, msg: SocketMessage): number {
+  /** Sends to every connection of the member (but `except`, which got its own answer); answers how many got it. */
+  sendToMember(memberId: number, msg: SocketMessage, except?: HubClient): number {
     let sent = 0
     for (const c of this.connections.values()) {
-      if (c.memberId !== memberId || !this.stillValid(c)) continue
+      if (c.memberId !== memberId || c.id === except?.id || !this.stillValid(c)) continue
       c.send(msg)
       sent++
     }

@@ -11,7 +11,8 @@ export interface TestSocket {
   send(msg: unknown): void
   sendRaw(text: string): void
   /** The next message of the type that has not been taken yet (waiting for it when needed). */
-  next(type: string, timeoutMs?: number): Promise<SocketMessage>
+  /** Typed loosely: tests read the fields of each message type. */
+  next(type: string, timeoutMs?: number): Promise<any>
   close(): Promise<void>
 }
 

@@ -3,6 +3,7 @@ import type { MemberRow } from '../../auth.ts'
 import { yuan } from '../../money.ts'
 import { dbNow } from '../../clock.ts'
 import { unreadCounts } from '../notice/messages.ts'
+import { unreadTotal } from '../chat/conversations.ts'
 import { commissionTotals } from '../commission/commission.ts'
 import { orderCounters } from '../order/orders.ts'
 
@@ -70,7 +71,7 @@ export function profileReply(db: Db, m: MemberRow) {
       is_studio: m.is_studio,
     },
     ...unsettled(db, m.id),
-    notice: { ...unreadCounts(db, m.id), chat: 0 },
+    notice: { ...unreadCounts(db, m.id), chat: unreadTotal(db, m.id) },
     order: orderCounters(db, m.id),
     dynamic: dynamicCounters(db, m.id),
   }
