@@ -14,24 +14,26 @@ interface DemoIdentity {
   gender: number
 }
 
-const NOT_SIGNED_IN: ProviderFailure = { errMsg: 'getUserInfo:fail 请先登录微信' }
-
 export function createWechatSandbox(): WechatSandbox {
   let identity: DemoIdentity | null = null
-  return {
+  // Read through a call: the sign-in sets it while a caller waits.
+  const signedIn = () => identity as DemoIdentity
+  const sandbox: WechatSandbox = {
     async login(): Promise<ProviderLogin> {
       identity = null
       let answer: DemoIdentity | null = null
       let failure: ProviderFailure = { errMsg: 'login:fail' }
       await post<DemoIdentity>('/dev/wechat/login', {}, (data) => { answer = data }, (res) => { failure = { errMsg: `login:fail ${res.data.msg}` } })
-      const signedIn = answer as DemoIdentity | null
-      if (!signedIn) throw failure
-      identity = signedIn
-      return { provider: 'weixin', code: signedIn.code, openid: signedIn.openid }
+      const got = answer as DemoIdentity | null
+      if (!got) throw failure
+      identity = got
+      return { provider: 'weixin', code: got.code, openid: got.openid }
     },
+    // The phone's WeChat has a signed-in user whose profile it gives; asked first, the stand-in signs in.
     async userInfo(): Promise<ProviderUserInfo> {
-      if (!identity) throw NOT_SIGNED_IN
-      return { nickName: identity.nickname, avatarUrl: identity.headimgurl, gender: identity.gender }
+      const { nickname, headimgurl, gender } = identity ?? (await sandbox.login(), signedIn())
+      return { nickName: nickname, avatarUrl: headimgurl, gender }
     },
   }
+  return sandbox
 }
