@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { demoPicture } from './pictures.ts'
 import { call, testApp } from './testing.ts'
@@ -42,15 +43,23 @@ describe('backdrops, the demo pictures the app draws text on', () => {
     expect([...svg.matchAll(/fill-opacity="([\d.]+)"/g)].map((m) => Number(m[1])).every((o) => o <= 0.06)).toBe(true)
   })
 
-  it('stand behind the nickname and figures of the user centre in the demo data', async () => {
+  it.each<[string, (app: FastifyInstance) => Promise<string[]>]>([
+    ['the user centre\'s profile block', async (app) => [(await call(app, { url: '/tevora/common/init' })).data.appStyle.user_bg_image]],
+    ['the theme cards of a custom page', async (app) => {
+      const page = await call(app, { url: '/tevora/page/index', query: { id: 2 } })
+      return page.data.itemData.filter((m: { type: string }) => m.type === 'activity').flatMap((m: { data: { image: string }[] }) => m.data.map((t) => t.image))
+    }],
+  ])('stand behind the text of %s in the demo data', async (_case, pictures) => {
     const { app } = await testApp()
     try {
-      const init = await call(app, { url: '/tevora/common/init' })
-      const res = await app.inject({ url: init.data.appStyle.user_bg_image })
-      expect(res.statusCode).toBe(200)
-      const [[h, s, l]] = stops(res.body)
-      expect(whiteContrast(h, s, l, 1 - 0.96 * 0.94)).toBeGreaterThanOrEqual(4.5)
-      expect(res.body).not.toContain('fill-opacity="0.92"')
+      const paths = await pictures(app)
+      expect(paths.length).toBeGreaterThan(0)
+      for (const path of paths) {
+        const res = await app.inject({ url: path })
+        expect(res.statusCode).toBe(200)
+        for (const [h, s, l] of stops(res.body)) expect(whiteContrast(h, s, l, 1 - 0.96 * 0.94)).toBeGreaterThanOrEqual(4.5)
+        expect(res.body).not.toContain('fill-opacity="0.92"')
+      }
     } finally {
       await app.close()
     }

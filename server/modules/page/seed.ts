@@ -16,6 +16,9 @@ export function seed(db: Db): void {
   const insert = db.prepare('INSERT INTO custom_pages (name, style, params, items, created_at) VALUES (?, ?, ?, ?, ?)')
   const picture = (name: string, title: string, hue: number, width: number, height: number, subtitle?: string) =>
     addDemoPicture(db, `page-${name}`, title, hue, { width, height, subtitle })
+  // The theme cards draw their title and subtitle in white on the picture.
+  const backdrop = (name: string, hue: number, width: number, height: number) =>
+    addDemoPicture(db, `page-${name}`, ' ', hue, { width, height, backdrop: true })
 
   // A theme opens the product list of its category, in the list's category form.
   const listOf = (name: string) => {
@@ -74,9 +77,9 @@ export function seed(db: Db): void {
       type: 'activity',
       params: { title: '主题会场' },
       data: [
-        { title: '厨房焕新', subtitle: '好锅好碗好心情', image: picture('life-kitchen', ' ', 28, 340, 420), url: listOf('厨房用品') },
-        { title: '护肤季', subtitle: '温和修护', image: picture('life-skin', ' ', 330, 340, 200), url: listOf('面部护肤') },
-        { title: '数码好礼', subtitle: '充电听歌', image: picture('life-digital', ' ', 215, 340, 200), url: listOf('手机配件') },
+        { title: '厨房焕新', subtitle: '好锅好碗好心情', image: backdrop('life-kitchen', 28, 340, 420), url: listOf('厨房用品') },
+        { title: '护肤季', subtitle: '温和修护', image: backdrop('life-skin', 330, 340, 200), url: listOf('面部护肤') },
+        { title: '数码好礼', subtitle: '充电听歌', image: backdrop('life-digital', 215, 340, 200), url: listOf('手机配件') },
       ],
     },
     { type: 'classify', params: { title: '逛逛分类' } },
