@@ -3,13 +3,25 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { ownIcons } from './scripts/build/icons.ts'
+import { chunking } from './scripts/build/chunks.ts'
+import { earlyCalls } from './scripts/build/early.ts'
+import { precompressBuild } from './scripts/build/compress.ts'
 
 // The development shop server answers the API, the uploads and /app.config.json;
 // `npm run dev` proxies them so that hot reload runs against the same server.
+const root = fileURLToPath(new URL('.', import.meta.url))
+
 const shopServer = process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    ownIcons(root),
+    earlyCalls(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    precompressBuild(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -21,5 +33,10 @@ export default defineConfig({
     },
   },
   // The manifest lets scripts/bench.ts follow what the home tab's first load needs.
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: chunking(root) } },
+  },
 })

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { systemClock, type Clock } from './clock.ts'
 import { openDb, type Db } from './db.ts'
 import { installEnvelope, notFound } from './envelope.ts'
+import { serveBuiltClient } from './static.ts'
 import { modules } from './modules/index.ts'
 import { settings as defaultSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
 
@@ -78,9 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const wantClient = options.serveClient ?? true
   const serveClient = wantClient && existsSync(join(settings.clientDir, 'index.html'))
-  if (serveClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir, prefix: '/', wildcard: true })
-  }
+  if (serveClient) await serveBuiltClient(app, settings.clientDir)
   await app.register(fastifyStatic, {
     root: settings.uploadsDir,
     prefix: '/uploads/',

@@ -4,7 +4,8 @@ import App from '@/App.vue'
 import { setPlatform, type Platform } from '@/shell/platform'
 import { loadConfig } from '@/shell/config'
 import { useCommon } from '@/store/common'
-import { startNavigation, stopNavigation } from './navigation'
+import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
+import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
 import '@/styles/base.css'
 import '@/styles/theme.css'
 
@@ -23,6 +24,7 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
 
   async function mount(el: string | Element): Promise<void> {
     app.mount(el)
+    const startPage = warmStartPage()
     try {
       await loadConfig()
     } catch (err) {
@@ -33,10 +35,34 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     const common = Promise.resolve()
       .then(() => useCommon(pinia).init())
       .catch((err) => console.error('common state could not be loaded', err))
-    await Promise.race([common, waited])
+    const ok = await Promise.race([common, waited])
     clearTimeout(timer)
-    if (!unmounted) startNavigation()
+    if (unmounted) return
+    startNavigation()
+    // Opened on the home tab without a network (from the offline copy): the no-network page
+    // stands over it until the member finds a network.
+    if (ok !== true && startPage === entryPage && currentPage()?.path === entryPage && (await platform.getNetworkType()) === 'none') {
+      navigateTo('/pages/page/no_network', { animationType: 'none' })
+    }
+    afterStart(() => prefetchPages(tabBar.list.map((t) => t.pagePath)))
   }
 
   return { app, mount }
+}
+
+/** Starts fetching the chunk of the page the address names while the settings and the common state load. */
+function warmStartPage(): string | undefined {
+  if (typeof location === 'undefined') return undefined
+  const path = '/' + location.pathname.slice(import.meta.env.BASE_URL.length)
+  const start = path === '/' ? entryPage : findPage(path)?.path
+  if (start && import.meta.env.MODE !== 'test') loadPageComponent(start).catch(() => {})
+  return start
+}
+
+/** Runs `job` a while after the page has loaded, so nothing it fetches competes with the first screen. */
+function afterStart(job: () => void): void {
+  if (import.meta.env.MODE === 'test' || typeof window === 'undefined') return
+  const later = () => setTimeout(job, 3000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }

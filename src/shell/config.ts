@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { takeEarly } from './early'
 
 /** Deployment settings: one build serves every deployment, each with its own app.config.json. */
 export interface AppConfig {
@@ -43,6 +44,8 @@ export function applyConfig(raw: unknown): AppConfig {
 
 /** Reads /app.config.json beside index.html; a missing or broken file leaves every default. */
 export async function loadConfig(): Promise<AppConfig> {
+  const early = takeEarly('config')
+  if (early) return applyConfig(await early)
   try {
     const res = await globalThis.fetch(`${import.meta.env.BASE_URL}app.config.json`, { cache: 'no-store' })
     return applyConfig(res.ok ? await res.json() : undefined)

@@ -1,6 +1,6 @@
 import { ref, shallowReactive, computed } from 'vue'
 import { platform } from '@/shell/platform'
-import { entryPage, findPage, loadPageComponent, resolvedStyle, tabBar, type PageEntry } from './registry'
+import { entryPage, findPage, loadPageComponent, resolvedStyle, type PageEntry } from './registry'
 import { close, createInstance, fire, hide, show, type Animation, type PageInstance } from './window/page'
 
 export type { Animation } from './window/page'
@@ -266,15 +266,6 @@ export function startNavigation(): void {
   window.addEventListener('popstate', onPopState)
   document.addEventListener('visibilitychange', onVisibility)
   reLaunch(t ? t.url : entryPage)
-  prefetchTabs()
-}
-
-/** Fetches the other tabs' chunks while the browser has nothing else to do, so a tab switch is instant. */
-function prefetchTabs(): void {
-  if (import.meta.env.MODE === 'test' || typeof requestIdleCallback !== 'function') return
-  requestIdleCallback(() => {
-    for (const t of tabBar.list) loadPageComponent(t.pagePath).catch(() => {})
-  })
 }
 
 /** Closes every page and forgets the browser hooks (the app is being unmounted). */

@@ -295,3 +295,25 @@ export async function loadPageComponent(path: string): Promise<{ component: Comp
   if (!load) return { component: markRaw((await import('./window/NotBuilt.vue')).default), built: false }
   return { component: markRaw((await load()).default), built: true }
 }
+
+const prefetched = new Set<string>()
+const idle = (cb: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 5000 }) : setTimeout(cb, 200)
+
+/**
+ * Fetches the chunks of the pages a member is likely to open next, one after the other while
+ * the browser has nothing else to do, so that opening them later waits for no download.
+ */
+export function prefetchPages(paths: string[]): void {
+  if (import.meta.env.MODE === 'test') return
+  const queue = paths.filter((p) => !prefetched.has(p) && files[`..${p}.vue`])
+  queue.forEach((p) => prefetched.add(p))
+  const next = () => {
+    const path = queue.shift()
+    if (!path) return
+    idle(() => {
+      files[`..${path}.vue`]().catch(() => prefetched.delete(path)).finally(next)
+    })
+  }
+  next()
+}

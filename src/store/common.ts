@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { get } from '@/shell/request'
+import { takeEarlyPayload } from '@/shell/early'
 import { useUpdate, type UpdateOffer } from './update'
 
 export interface AppConfigSection {
@@ -69,7 +70,7 @@ export const useCommon = defineStore('common', () => {
   /** Loads the common state again; resolves true once it came, false when the server could not be reached. */
   async function init(): Promise<boolean> {
     let ok = false
-    await get<InitReply>('/tevora/common/init', {}, (reply) => {
+    const take = (reply: InitReply) => {
       const r = record<InitReply>(reply, {})
       appConfig.value = record(r.appConfig, {})
       appStyle.value = record(r.appStyle, {})
@@ -81,7 +82,14 @@ export const useCommon = defineStore('common', () => {
       loaded.value = true
       ok = true
       useUpdate().offer(r)
-    }, () => {
+    }
+    // The first time, index.html has usually asked already.
+    const early = await takeEarlyPayload<InitReply>('/tevora/common/init')
+    if (early) {
+      take(early.data)
+      return ok
+    }
+    await get<InitReply>('/tevora/common/init', {}, take, () => {
       // Pages draw without it and the no-network page asks again; no message over the app.
     })
     return ok
