@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { systemClock, type Clock } from './clock.ts'
 import { openDb, type Db } from './db.ts'
-import { installEnvelope, notFound } from './envelope.ts'
+import { installMemberGate } from './auth.ts'
+import { installEnvelope, notFound, refusal } from './envelope.ts'
 import { serveBuiltClient } from './static.ts'
 import { modules } from './modules/index.ts'
 import { settings as defaultSettings, withOverrides, type Settings, type SettingsOverrides } from './settings.ts'
@@ -48,7 +49,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   mkdirSync(settings.uploadsDir, { recursive: true })
 
   const clock = options.clock ?? systemClock
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   const db = openDb(dbFile, settings, modules, clock)
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -59,6 +60,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   installEnvelope(app, clock)
+  installMemberGate(app)
+  // The development stand-ins (SMS sink, payment sandbox, sign-in stand-ins) do not exist in
+  // production, whatever a module registers.
+  if (settings.production) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (/^\/dev(\/|\?|$)/.test(req.url)) return reply.code(404).send(refusal('接口不存在'))
+    })
+  }
 
   // POST calls without parameters may arrive with an empty body.
   app.removeContentTypeParser('application/json')

@@ -1,8 +1,15 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
 import { dbNow } from './clock.ts'
 import { Refusal } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Visitors may call the route too; every other route under /tevora and /collage is for members only. */
+    visitor?: boolean
+  }
+}
 
 export interface MemberRow {
   id: number
@@ -66,6 +73,11 @@ export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
 }
 
+/** Ends every session of the member but the one of `keepToken` (when it is the member's). */
+export function endOtherSessions(db: Db, memberId: number, keepToken: string | undefined): void {
+  db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(memberId, keepToken ? digest(keepToken) : '')
+}
+
 /** The member a token belongs to, or undefined when it is unknown or expired. */
 export function memberByToken(db: Db, token: string | undefined): MemberRow | undefined {
   if (!token) return undefined
@@ -97,4 +109,32 @@ export function memberById(db: Db, id: number): MemberRow {
   const row = db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined
   if (!row) throw new Refusal('用户不存在')
   return row
+}
+
+const MEMBER_AREA = /^\/(tevora|collage)\//
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** "METHOD /path" of every route under /tevora and /collage that visitors may call. */
+    visitorRoutes: Set<string>
+  }
+}
+
+/**
+ * One check for every member route: a request without a live token is answered 401 before the
+ * route parses its body or looks at its parameters, unless the route was declared with
+ * `config: { visitor: true }`. Handlers still name their member with `requireMember`.
+ */
+export function installMemberGate(app: FastifyInstance): void {
+  const visitorRoutes = new Set<string>()
+  app.decorate('visitorRoutes', visitorRoutes)
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.visitor || !MEMBER_AREA.test(route.url)) return
+    for (const method of [route.method].flat()) visitorRoutes.add(`${method} ${route.url}`)
+  })
+  app.addHook('onRequest', async (req) => {
+    const route = req.routeOptions.url
+    if (!route || !MEMBER_AREA.test(route) || req.routeOptions.config?.visitor) return
+    if (!optionalMember(req)) throw new Refusal('请先登录', 401)
+  })
 }

@@ -10,14 +10,16 @@ afterEach(() => app?.close())
 async function appWithProbes() {
   const t = await testApp()
   app = t.app
-  app.get('/tevora/probe/ok', async () => ok({ a: 1 }, 'fine'))
-  app.get('/tevora/probe/refuse', async () => {
+  // Probes any visitor may call: the member gate has its own tests.
+  const visitor = { config: { visitor: true } }
+  app.get('/tevora/probe/ok', visitor, async () => ok({ a: 1 }, 'fine'))
+  app.get('/tevora/probe/refuse', visitor, async () => {
     throw new Refusal('不行', 0, { why: 'x' })
   })
-  app.get('/tevora/probe/crash', async () => {
+  app.get('/tevora/probe/crash', visitor, async () => {
     throw new Error('secret internals at /srv/db')
   })
-  app.post('/tevora/probe/typed', { schema: { body: { type: 'object', required: ['category_id'], properties: { category_id: { type: 'integer' } } } } }, async (req) =>
+  app.post('/tevora/probe/typed', { ...visitor, schema: { body: { type: 'object', required: ['category_id'], properties: { category_id: { type: 'integer' } } } } }, async (req) =>
     ok(req.body),
   )
   return t

@@ -5,7 +5,7 @@ import { openDb, type Db } from './db.ts'
 import { modules } from './modules/index.ts'
 import { yuan } from './money.ts'
 import { requestLog } from './requestLog.ts'
-import { settings, type Settings } from './settings.ts'
+import { BUILT_IN_DEMO_PASSWORD, settings, type Settings } from './settings.ts'
 
 /** Throws the database away and creates it anew with the demo data. */
 export function resetDatabase(): void {
@@ -27,7 +27,17 @@ export function demoAccountLines(db: Db, members: Settings['demo']['members']): 
   })
 }
 
+/** Why the server must not start with these settings, or undefined when it may. */
+export function startRefusal(s: Settings): string | undefined {
+  if (s.production && s.demo.password === BUILT_IN_DEMO_PASSWORD) {
+    return 'Refusing to start in production with the built-in demo password: set DEMO_PASSWORD to a password of your own.'
+  }
+  return undefined
+}
+
 export async function startServer() {
+  const refused = startRefusal(settings)
+  if (refused) throw new Error(refused)
   const logLevel = process.env.LOG_LEVEL || 'info'
   const app = await buildApp({
     settings: { backgroundJobs: true },

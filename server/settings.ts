@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
 export interface DemoMember {
@@ -26,6 +27,12 @@ export interface Settings {
   host: string
   /** The app's web address, used in share links. */
   siteUrl: string
+  /** The shop server's own address as callers reach it: absolute addresses in replies (uploads) start with it. Empty: the site address. Never taken from the request. */
+  serverUrl: string
+  /** Behind a reverse proxy: take the caller's address from X-Forwarded-For (the per-caller limits count by it). */
+  trustProxy: boolean
+  /** Key of the digests the server keeps of SMS codes; a random one per start when not configured. */
+  secret: string
   versionName: string
   /** Raising it above the client's own offers the update. */
   versionCode: number
@@ -34,6 +41,27 @@ export interface Settings {
   tokenTtlSeconds: number
   smsCodeTtlSeconds: number
   uploadLimitBytes: number
+  /** What one member's uploads may take together. */
+  uploadQuotaBytes: number
+  /** Limits against guessing and flooding, per number, account or caller. */
+  limits: {
+    /** Least time between two SMS codes for one number and event. */
+    smsGapSeconds: number
+    /** SMS codes one number may get for one event within an hour. */
+    smsPerHour: number
+    /** SMS codes one caller may ask for within a day, all numbers together. */
+    smsPerCallerDay: number
+    /** Wrong codes for one number and event within the window after which no code works until the window has passed. */
+    codeGuesses: number
+    codeGuessWindowSeconds: number
+    /** Failed password sign-ins of one account within the window after which its password sign-in is refused. */
+    signInFailures: number
+    /** Failed password sign-ins from one caller, all accounts together, within the window. */
+    signInCallerFailures: number
+    signInWindowSeconds: number
+    /** Requests per minute from one caller, every call together; the sign-in and SMS calls get a tenth of it. */
+    requestsPerMinute: number
+  }
   /** Interval work (the rush-purchase engine) runs only where the app asks for it, never in inject() tests. */
   backgroundJobs: boolean
   /** The rush-purchase zone. */
@@ -104,6 +132,9 @@ export interface Settings {
 
 const root = join(import.meta.dirname, '..')
 
+/** The demo accounts' password when DEMO_PASSWORD is not set; the server will not start with it in production. */
+export const BUILT_IN_DEMO_PASSWORD = 'demo123456'
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const num = (value: string | undefined, fallback: number) => {
     const n = Number(value)
@@ -117,6 +148,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
     siteUrl: env.SITE_URL || 'http://127.0.0.1:8080',
+    serverUrl: env.SERVER_URL || '',
+    trustProxy: env.TRUST_PROXY === '1',
+    secret: env.SERVER_SECRET || randomBytes(32).toString('hex'),
     versionName: env.APP_VERSION || '1.1.14',
     versionCode: num(env.APP_VERSION_CODE, 124),
     telPhone: env.SERVICE_PHONE || '400-800-1234',
@@ -124,6 +158,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tokenTtlSeconds: num(env.TOKEN_TTL_SECONDS, 30 * 24 * 3600),
     smsCodeTtlSeconds: num(env.SMS_CODE_TTL_SECONDS, 300),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    uploadQuotaBytes: num(env.UPLOAD_QUOTA_BYTES, 200 * 1024 * 1024),
+    limits: {
+      smsGapSeconds: num(env.SMS_GAP_SECONDS, 60),
+      smsPerHour: num(env.SMS_PER_HOUR, 5),
+      smsPerCallerDay: num(env.SMS_PER_CALLER_DAY, 50),
+      codeGuesses: num(env.SMS_CODE_GUESSES, 5),
+      codeGuessWindowSeconds: num(env.SMS_CODE_GUESS_WINDOW_SECONDS, 3600),
+      signInFailures: num(env.SIGNIN_FAILURES, 5),
+      signInCallerFailures: num(env.SIGNIN_CALLER_FAILURES, 50),
+      signInWindowSeconds: num(env.SIGNIN_WINDOW_SECONDS, 900),
+      requestsPerMinute: num(env.RATE_LIMIT_PER_MINUTE, 1200),
+    },
     backgroundJobs: false,
     collage: {
       stopped: env.COLLAGE_STOPPED === '1',
@@ -161,7 +207,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowSegments: num(env.LIVE_WINDOW_SEGMENTS, 4),
     },
     demo: {
-      password: env.DEMO_PASSWORD || 'demo123456',
+      password: env.DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,
       payPassword: env.DEMO_PAY_PASSWORD || '123456',
       members: [
         { mobile: '13800000001', username: 'vipdemo', nickname: '会员小金', balance: '1000.00', vip: true, level: 1, beans: 120, score: 300 },

@@ -48,7 +48,7 @@ const isWebAddress = (url: string) => /^https?:\/\/[^\s]+$/i.test(url)
 export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { id: number } }>(
     '/tevora/article/details',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
       const row = documentById(app, req.query.id)
       if (!row) throw new Refusal('文章不存在')
@@ -69,6 +69,7 @@ export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { page: number; limit: number; flag?: string } }>(
     '/tevora/article/lists',
     {
+      config: { visitor: true },
       schema: {
         querystring: {
           type: 'object',
@@ -110,7 +111,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { id: number } }>(
     '/tevora/article/advert',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
       const row = app.db.prepare('SELECT id, title, url, content FROM adverts WHERE id = ?').get(req.query.id) as AdvertRow | undefined
       if (!row) throw new Refusal('广告不存在')

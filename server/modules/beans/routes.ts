@@ -28,7 +28,7 @@ export default function routes(app: FastifyInstance): void {
   const { db } = app
   const FROM = 'FROM products p LEFT JOIN bean_products b ON b.product_id = p.id'
 
-  app.get<{ Querystring: BeanListQuery }>('/tevora/product/beanslists', { schema: { querystring: listSchema } }, async (req) => {
+  app.get<{ Querystring: BeanListQuery }>('/tevora/product/beanslists', { config: { visitor: true }, schema: { querystring: listSchema } }, async (req) => {
     const q = compileBeanQuery(req.query)
     const total = (db.prepare(`SELECT COUNT(*) AS n ${FROM} WHERE ${q.where}`).get(...q.params) as { n: number }).n
     const rows = db.prepare(`SELECT p.* ${FROM} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
@@ -37,7 +37,7 @@ export default function routes(app: FastifyInstance): void {
   })
 
   // The drawer offers only what the products in view carry: their brands and attribute values.
-  app.get<{ Querystring: { search?: string; category_id?: string } }>('/tevora/product/drawer', { schema: { querystring: drawerSchema } }, async (req) => {
+  app.get<{ Querystring: { search?: string; category_id?: string } }>('/tevora/product/drawer', { config: { visitor: true }, schema: { querystring: drawerSchema } }, async (req) => {
     const filter = req.query.category_id ? { category_id: req.query.category_id } : {}
     const q = compileBeanQuery({ search: req.query.search, filter: JSON.stringify(filter) })
     const brand = db.prepare(`SELECT DISTINCT r.id, r.name FROM bean_brands r JOIN bean_products b ON b.brand_id = r.id JOIN products p ON p.id = b.product_id

@@ -8,17 +8,17 @@ import { requireMember } from '../../auth.ts'
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 
 export default function routes(app: FastifyInstance): void {
-  app.get('/tevora/common/searchList', async () => ok({ hot: hotWords(app.db) }))
+  app.get('/tevora/common/searchList', { config: { visitor: true } }, async () => ok({ hot: hotWords(app.db) }))
 
   app.get<{ Querystring: { search?: string } }>(
     '/tevora/common/search',
-    { schema: { querystring: { type: 'object', properties: { search: text(50) } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', properties: { search: text(50) } } } },
     async (req) => ok(suggestions(app.db, req.query.search ?? '')),
   )
 
   app.get<{ Querystring: { keywords: string } }>(
     '/tevora/common/setSearch',
-    { schema: { querystring: { type: 'object', required: ['keywords'], properties: { keywords: text(50) } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['keywords'], properties: { keywords: text(50) } } } },
     async (req) => {
       const keywords = req.query.keywords.trim()
       if (!keywords) throw new Refusal('请输入内容')
@@ -36,6 +36,7 @@ export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { id: number; tag?: string; page?: number } }>(
     '/tevora/product/commentList',
     {
+      config: { visitor: true },
       schema: {
         querystring: {
           type: 'object',

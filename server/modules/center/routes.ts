@@ -156,7 +156,7 @@ export default function routes(app: FastifyInstance): void {
   // The guess-you-like feed of the user centre, product pages and cart: the best sellers first.
   app.get<{ Querystring: { pages?: string; page: number } }>(
     '/tevora/product/likes',
-    { schema: { querystring: { type: 'object', properties: { pages: word, page } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', properties: { pages: word, page } } } },
     async (req) => {
       const current = req.query.page
       const where = "status = 'normal'"

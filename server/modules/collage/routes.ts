@@ -39,7 +39,7 @@ export default function routes(app: FastifyInstance): void {
     app.addHook('onClose', async () => clearInterval(timer))
   }
 
-  app.get('/collage/frequency', async () => {
+  app.get('/collage/frequency', { config: { visitor: true } }, async () => {
     const now = app.clock.now()
     const period = app.settings.collage.stopped ? undefined : periodAt(schedule, now)
     const rows = app.db
@@ -67,7 +67,7 @@ export default function routes(app: FastifyInstance): void {
     })
   })
 
-  app.get<{ Querystring: { category_id: number } }>('/collage/category_details', { schema: { querystring: categoryQuery } }, async (req) => {
+  app.get<{ Querystring: { category_id: number } }>('/collage/category_details', { config: { visitor: true }, schema: { querystring: categoryQuery } }, async (req) => {
     const c = app.db.prepare('SELECT * FROM collage_category WHERE id = ?').get(req.query.category_id) as CategoryRow | undefined
     if (!c) throw new Refusal('分类不存在')
     return ok({ id: c.id, images: c.images, min_price: yuan(c.min_fen), max_price: yuan(c.max_fen), title: c.title, describe: c.describe, content: c.content })

@@ -39,7 +39,7 @@ export default function routes(app: FastifyInstance): void {
     return below(null)
   }
 
-  app.get('/tevora/common/init', async () => {
+  app.get('/tevora/common/init', { config: { visitor: true } }, async () => {
     const s = app.settings
     const categoryModules = categoryTree()
     const adData = config('adData')

@@ -10,7 +10,7 @@ export default function routes(app: FastifyInstance): void {
   // Visitors may look around the coupon centre; receiving one needs a member.
   app.get<{ Querystring: { type: CouponType | ''; page: number } }>(
     '/tevora/coupon/lists',
-    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', enum: ['', 'reduction', 'discount', 'shipping', 'vip'], default: '' }, page } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', properties: { type: { type: 'string', enum: ['', 'reduction', 'discount', 'shipping', 'vip'], default: '' }, page } } } },
     async (req) => ok(couponCentre(app.db, optionalMember(req)?.id, req.query.type, req.query.page)),
   )
 
@@ -25,13 +25,13 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { id: number } }>(
     '/tevora/coupon/details',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (req) => ok(couponDetails(app.db, optionalMember(req)?.id, req.query.id)),
   )
 
   app.get<{ Querystring: { id: number; page: number } }>(
     '/tevora/coupon/goods',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id, page } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['id'], properties: { id, page } } } },
     async (req) => ok(couponGoods(app.db, req.query.id, req.query.page)),
   )
 }

@@ -35,7 +35,7 @@ export default function routes(app: FastifyInstance): void {
   })
 
   // System messages are the shop's word to everybody, so visitors read them too.
-  app.get<{ Querystring: { page: number } }>('/tevora/notice/system', { schema: { querystring: pageQuery } }, async (req) => {
+  app.get<{ Querystring: { page: number } }>('/tevora/notice/system', { config: { visitor: true }, schema: { querystring: pageQuery } }, async (req) => {
     const member = optionalMember(req)
     const { rows, total } = list('system', member?.id ?? null, req.query.page)
     return ok(paged(rows.map(systemEntry), total, req.query.page))

@@ -18,7 +18,7 @@ export default function routes(app: FastifyInstance): void {
   // Custom pages are public: visitors open shared links too.
   app.get<{ Querystring: { id: number } }>(
     '/tevora/page/index',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
     async (req) => {
       const row = app.db
         .prepare("SELECT id, style, params, items FROM custom_pages WHERE id = ? AND status = 'normal'")

@@ -27,7 +27,7 @@ export default function routes(app: FastifyInstance): void {
   // The balance itself is the payload, as bare decimal text.
   app.post('/tevora/pay/getBalance', async (req) => ok(yuan(requireMember(req).money_fen)))
 
-  app.post('/tevora/pay/getBeansRule', async () => {
+  app.post('/tevora/pay/getBeansRule', { config: { visitor: true } }, async () => {
     const tiers = app.db.prepare('SELECT id, money_fen FROM recharge_rules ORDER BY sort, id').all() as { id: number; money_fen: number }[]
     return ok(tiers.map((t) => ({ id: t.id, money: yuan(t.money_fen) })))
   })

@@ -73,7 +73,7 @@ const listSchema = {
 }
 
 export default function routes(app: FastifyInstance): void {
-  app.get<{ Querystring: ListQuery }>('/tevora/product/lists', { schema: { querystring: listSchema } }, async (req) => {
+  app.get<{ Querystring: ListQuery }>('/tevora/product/lists', { config: { visitor: true }, schema: { querystring: listSchema } }, async (req) => {
     const q = compileListQuery(req.query)
     const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM products p WHERE ${q.where}`).get(...q.params) as { n: number }).n
     const rows = app.db
@@ -92,7 +92,7 @@ export default function routes(app: FastifyInstance): void {
   // The page sends every parameter it was opened with: only the id is read.
   app.get<{ Querystring: { id: number } }>(
     '/tevora/product/goods',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['id'], properties: { id } } } },
     async (req) => {
       const member = optionalMember(req)
       const details = productDetails(app.db, req.query.id, member?.id)
@@ -115,6 +115,7 @@ export default function routes(app: FastifyInstance): void {
   app.post<{ Body: { shop_id: number; goods_id: number; shop_category_id?: number; price: string } }>(
     '/tevora/coupon/query',
     {
+      config: { visitor: true },
       schema: {
         body: {
           type: 'object',

@@ -32,7 +32,7 @@ export default function routes(app: FastifyInstance): void {
   // member. The identity then goes on to the profile completion with the same ticket.
   app.post<{ Body: { third_id: string; mobile: string; captcha: string; client_id?: string | null } }>(
     '/tevora/user/bindMobile',
-    { schema: { body: { type: 'object', required: ['third_id', 'mobile', 'captcha'], properties: { third_id: thirdId, mobile, captcha, client_id: clientId } } } },
+    { config: { visitor: true }, schema: { body: { type: 'object', required: ['third_id', 'mobile', 'captcha'], properties: { third_id: thirdId, mobile, captcha, client_id: clientId } } } },
     async (req) => {
       const { third_id, mobile: number, captcha: code } = req.body
       const identity = identityByTicket(db, third_id)
@@ -54,6 +54,7 @@ export default function routes(app: FastifyInstance): void {
   app.post<{ Body: { third_id: string; avatarUrl?: string; nickName: string; gender?: number } }>(
     '/tevora/user/perfect',
     {
+      config: { visitor: true },
       schema: {
         body: {
           type: 'object',

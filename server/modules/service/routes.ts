@@ -77,6 +77,7 @@ export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/tevora/service/questions',
     {
+      config: { visitor: true },
       schema: {
         querystring: {
           type: 'object',

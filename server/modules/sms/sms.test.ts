@@ -1,13 +1,18 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { Writable } from 'node:stream'
 import { verifyCode } from '../../sms.ts'
 import { call, DEMO, testApp } from '../../testing.ts'
+import type { SettingsOverrides } from '../../settings.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
 
-const send = (event: string, mobile: string) => call(app, { url: '/tevora/sms/send', query: { event, mobile } })
+const send = (event: string, mobile: string, ip?: string) =>
+  ip
+    ? app.inject({ url: '/tevora/sms/send', query: { event, mobile }, remoteAddress: ip }).then((r) => r.json())
+    : call(app, { url: '/tevora/sms/send', query: { event, mobile } })
 const latest = async (mobile: string) => (await call(app, { url: '/dev/sms/latest', query: { mobile } })).data?.code as string
 
 describe('the SMS sink', () => {
@@ -26,7 +31,8 @@ describe('the SMS sink', () => {
     app = t.app
     await send('mobilelogin', DEMO.vip)
     const first = await latest(DEMO.vip)
-    await send('mobilelogin', DEMO.vip)
+    t.clock.advance(60_000)
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 1 })
     const second = await latest(DEMO.vip)
     if (first !== second) expect(verifyCode(app.db, DEMO.vip, 'mobilelogin', first)).toBe(false)
     t.clock.advance(301_000)
@@ -45,7 +51,64 @@ describe('the SMS sink', () => {
 
   it('shows no code in production', async () => {
     ;({ app } = await testApp({ production: true }))
-    await send('register', '13900000001')
+    expect(await send('register', '13900000001')).toMatchObject({ code: 1 })
     expect(await call(app, { url: '/dev/sms/latest', query: { mobile: '13900000001' } })).toMatchObject({ code: 0, msg: '接口不存在' })
+  })
+
+  it('keeps only a keyed digest of a code and writes no code to the log', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
+    ;({ app } = await testApp({ logger: { level: 'trace', stream } }))
+    await send('register', '13900000001')
+    const code = await latest('13900000001')
+    const stored = app.db.prepare('SELECT code FROM sms_codes').all() as { code: string }[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0].code).toMatch(/^[0-9a-f]{64}$/)
+    // No value anywhere in a log line is the code.
+    const values = (v: unknown): unknown[] => (v && typeof v === 'object' ? Object.values(v).flatMap(values) : [v])
+    const logged = lines.flatMap((l) => values(JSON.parse(l)))
+    expect(logged.length).toBeGreaterThan(0)
+    expect(logged.map(String)).not.toContain(code)
+  })
+})
+
+describe('the sending limits', () => {
+  const tight: SettingsOverrides = { limits: { smsGapSeconds: 60, smsPerHour: 3, smsPerCallerDay: 20 } }
+
+  it('sends one code a minute and a few an hour per number and event', async () => {
+    const t = await testApp({ settings: tight })
+    app = t.app
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 1 })
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    // Another event or another number is not held up.
+    expect(await send('resetpwd', DEMO.vip)).toMatchObject({ code: 1 })
+    expect(await send('mobilelogin', DEMO.leader)).toMatchObject({ code: 1 })
+    t.clock.advance(60_000)
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 1 })
+    t.clock.advance(60_000)
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 1 })
+    t.clock.advance(60_000)
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    t.clock.advance(3600_000)
+    expect(await send('mobilelogin', DEMO.vip)).toMatchObject({ code: 1 })
+  })
+
+  it('caps what one caller may ask for in a day, over all numbers', async () => {
+    const t = await testApp({ settings: { limits: { ...tight.limits, smsPerCallerDay: 5 } } })
+    app = t.app
+    for (let i = 0; i < 5; i++) expect(await send('register', `1390000010${i}`, '203.0.113.7')).toMatchObject({ code: 1 })
+    expect(await send('register', '13900000199', '203.0.113.7')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(await send('register', '13900000199', '203.0.113.8')).toMatchObject({ code: 1 })
+    t.clock.advance(86_400_000)
+    expect(await send('register', '13900000198', '203.0.113.7')).toMatchObject({ code: 1 })
+  })
+
+  it('does not let a refused send replace the live code', async () => {
+    ;({ app } = await testApp({ settings: tight }))
+    await send('mobilelogin', DEMO.vip)
+    const code = await latest(DEMO.vip)
+    await send('mobilelogin', DEMO.vip)
+    expect(await latest(DEMO.vip)).toBe(code)
+    expect(verifyCode(app.db, DEMO.vip, 'mobilelogin', code)).toBe(true)
   })
 })

@@ -132,7 +132,7 @@ export default function routes(app: FastifyInstance): void {
     )
   })
 
-  app.post('/tevora/common/huodong_key', async () => {
+  app.post('/tevora/common/huodong_key', { config: { visitor: true } }, async () => {
     const a = currentActivity(app.db)
     const now = dbNow(app.db)
     return ok(a && a.start_at <= now && now < a.end_at ? 1 : 0)

@@ -2,7 +2,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
-import { CODE_TRIES } from './smsCode.ts'
 
 let app: FastifyInstance
 afterEach(() => app?.close())
@@ -99,22 +98,40 @@ describe('SMS sign-in', () => {
     expect(await post('/tevora/user/mobilelogin', { mobile, captcha })).toMatchObject({ code: 0, msg: '验证码不正确' })
   })
 
-  it(`gives up a code after ${CODE_TRIES} wrong guesses`, async () => {
-    ;({ app } = await testApp())
+  it('stops every code of the number after five wrong guesses, a fresh one included, until the hour has passed', async () => {
+    const t = await testApp()
+    app = t.app
+    const clock = t.clock
     const captcha = await codeFor('mobilelogin', DEMO.vip)
     const wrong = captcha === '000000' ? '000001' : '000000'
-    for (let i = 0; i < CODE_TRIES; i++) expect((await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: wrong })).code).toBe(0)
-    expect(await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha })).toMatchObject({ code: 0, msg: '验证码不正确' })
-    // A new code counts its guesses afresh.
+    for (let i = 0; i < 5; i++) expect(await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: wrong })).toMatchObject({ code: 0, msg: '验证码不正确' })
+    expect(await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请60分钟后再试' })
+    // Sending again does not buy fresh guesses.
+    clock.advance(61_000)
     const next = await codeFor('mobilelogin', DEMO.vip)
-    expect((await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: next })).code).toBe(1)
+    expect(await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: next })).toMatchObject({ code: 0, msg: '验证码错误次数过多，请59分钟后再试' })
+    // The other events of the number are not touched.
+    const reset = await codeFor('resetpwd', DEMO.vip)
+    expect(await post('/tevora/user/resetpwd', { mobile: DEMO.vip, captcha: reset, newpassword: 'fresh-pass' })).toMatchObject({ code: 1 })
+    clock.advance(3600_000)
+    const later = await codeFor('mobilelogin', DEMO.vip)
+    expect(await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: later })).toMatchObject({ code: 1 })
+  })
+
+  it('counts guesses that arrive together, so a burst gets no more than five', async () => {
+    ;({ app } = await testApp())
+    const captcha = await codeFor('mobilelogin', DEMO.vip)
+    const guesses = Array.from({ length: 40 }, (_, i) => String((Number(captcha) + 1 + i) % 1_000_000).padStart(6, '0'))
+    const replies = await Promise.all([...guesses, captcha].map((g) => post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: g })))
+    expect(replies.filter((r) => r.msg === '验证码不正确')).toHaveLength(5)
+    expect(replies.at(-1)).toMatchObject({ code: 0 })
   })
 
   it('survives fewer wrong guesses', async () => {
     ;({ app } = await testApp())
     const captcha = await codeFor('mobilelogin', DEMO.vip)
     const wrong = captcha === '000000' ? '000001' : '000000'
-    for (let i = 0; i < CODE_TRIES - 1; i++) await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: wrong })
+    for (let i = 0; i < 4; i++) await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha: wrong })
     expect((await post('/tevora/user/mobilelogin', { mobile: DEMO.vip, captcha })).code).toBe(1)
   })
 })

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, issueToken, memberById, requireMember, revokeToken, tokenOf, verifyPassword, type MemberRow } from '../../auth.ts'
+import { endOtherSessions, hashPassword, issueToken, memberById, requireMember, revokeToken, tokenOf, verifyPassword, type MemberRow } from '../../auth.ts'
 import { unixSeconds } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { profileReply, publicMember } from './profile.ts'
 import { createMember, memberByInviteCode, memberByMobile, REFEREE_UNKNOWN } from './members.ts'
 import { checkSmsCode } from './smsCode.ts'
+import { assertMaySignIn, clearSignInFailures, recordSignInFailure } from './signInLimit.ts'
 import { accountRoutes } from './account.ts'
 
 const clientId = { anyOf: [{ type: 'string', maxLength: 128 }, { type: 'null' }] }
@@ -39,6 +40,7 @@ export default function routes(app: FastifyInstance): void {
   app.post<{ Body: { account: string; password: string; client_id?: string | null } }>(
     '/tevora/user/login',
     {
+      config: { visitor: true },
       schema: {
         body: {
           type: 'object',
@@ -54,9 +56,18 @@ export default function routes(app: FastifyInstance): void {
     async (req) => {
       const account = req.body.account.trim()
       const member = app.db.prepare('SELECT * FROM members WHERE mobile = ? OR username = ?').get(account, account) as MemberRow | undefined
+      const { limits } = app.settings
+      assertMaySignIn(app.db, limits, member?.id, req.ip)
       decoy ??= hashPassword('decoy')
       const good = await verifyPassword(req.body.password, member?.password ?? decoy)
-      if (!member || !good) throw new Refusal('账号或密码错误')
+      // Looked at again after the wait: tries sent together are all counted, and a limit one of
+      // them reached holds for the rest, whatever their password.
+      assertMaySignIn(app.db, limits, member?.id, req.ip)
+      if (!member || !good) {
+        recordSignInFailure(app.db, member?.id, req.ip)
+        throw new Refusal('账号或密码错误')
+      }
+      clearSignInFailures(app.db, member.id)
       return ok(signInReply(app, member, req.body.client_id), '登录成功')
     },
   )
@@ -74,7 +85,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.post<{ Body: { mobile: string; captcha: string; client_id?: string | null } }>(
     '/tevora/user/mobilelogin',
-    { schema: { body: { type: 'object', required: ['mobile', 'captcha'], properties: { mobile, captcha, client_id: clientId } } } },
+    { config: { visitor: true }, schema: { body: { type: 'object', required: ['mobile', 'captcha'], properties: { mobile, captcha, client_id: clientId } } } },
     async (req) => {
       const { mobile: number, captcha: code } = req.body
       if (!checkSmsCode(app.db, number, 'mobilelogin', code)) throw new Refusal(WRONG_CODE)
@@ -87,6 +98,7 @@ export default function routes(app: FastifyInstance): void {
   app.post<{ Body: { mobile: string; password: string; referee_code?: string; captcha: string; client_id?: string | null } }>(
     '/tevora/user/register',
     {
+      config: { visitor: true },
       schema: {
         body: {
           type: 'object',
@@ -110,13 +122,18 @@ export default function routes(app: FastifyInstance): void {
 
   app.post<{ Body: { mobile: string; captcha: string; newpassword: string } }>(
     '/tevora/user/resetpwd',
-    { schema: { body: { type: 'object', required: ['mobile', 'captcha', 'newpassword'], properties: { mobile, captcha, newpassword: newPassword } } } },
+    { config: { visitor: true }, schema: { body: { type: 'object', required: ['mobile', 'captcha', 'newpassword'], properties: { mobile, captcha, newpassword: newPassword } } } },
     async (req) => {
       const { mobile: number, captcha: code, newpassword } = req.body
       if (!checkSmsCode(app.db, number, 'resetpwd', code)) throw new Refusal(WRONG_CODE)
       const member = memberByMobile(app.db, number)
       if (!member) throw new Refusal('手机号不存在')
-      app.db.prepare('UPDATE members SET password = ? WHERE id = ?').run(hashPassword(newpassword), member.id)
+      app.db.transaction(() => {
+        app.db.prepare('UPDATE members SET password = ? WHERE id = ?').run(hashPassword(newpassword), member.id)
+        // Every other session ends: the one that made the change stays, and a reset while signed out ends them all.
+        endOtherSessions(app.db, member.id, tokenOf(req))
+        clearSignInFailures(app.db, member.id)
+      })()
       return ok(null, '密码修改成功')
     },
   )

@@ -32,11 +32,15 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_member ON tokens (member_id);
 
--- Wrong guesses against a live SMS code; enough of them use the code up.
-CREATE TABLE IF NOT EXISTS sms_code_tries (
-  code_id INTEGER PRIMARY KEY,
-  tries INTEGER NOT NULL
+-- Failed password sign-ins, per account (when the account exists) and per caller; enough of them refuse sign-in for a while.
+CREATE TABLE IF NOT EXISTS signin_failures (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+  caller TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS signin_failures_member ON signin_failures (member_id, created_at);
+CREATE INDEX IF NOT EXISTS signin_failures_caller ON signin_failures (caller, created_at);
 
 -- What a member tells about themselves beyond the members row. gender: 0 not told, 1 male, 2 female.
 CREATE TABLE IF NOT EXISTS member_profiles (

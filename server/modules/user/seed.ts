@@ -8,11 +8,18 @@ import { addDemoPicture } from '../../pictures.ts'
 
 const YEAR = 365 * 24 * 3600
 
+// Each demo account gets a hash with a salt of its own. scrypt is deliberately slow, so a process
+// that seeds many databases (the tests) works each account's hash out once and reuses it.
+const demoHashes = new Map<string, string>()
+const demoHash = (password: string, mobile: string) => {
+  const key = `${mobile}\n${password}`
+  let hash = demoHashes.get(key)
+  if (!hash) demoHashes.set(key, (hash = hashPassword(password)))
+  return hash
+}
+
 export function seed(db: Db, settings: Settings): void {
   const now = dbNow(db)
-  // One hash for all demo accounts: they share the demo password anyway, and
-  // scrypt is deliberately slow.
-  const password = hashPassword(settings.demo.password)
   const insert = db.prepare(`INSERT INTO members
     (username, nickname, mobile, avatar, level, score, beans, limit_money_fen, vip_card, vip_end_time, invite_code, inviter_id, password, created_at)
     VALUES (@username, @nickname, @mobile, @avatar, @level, @score, @beans, @limit, @vip_card, @vip_end_time, @invite_code, @inviter_id, @password, @created_at)`)
@@ -33,7 +40,7 @@ export function seed(db: Db, settings: Settings): void {
         vip_end_time: m.vip ? now + YEAR : 0,
         invite_code: `TV${String(100000 + i + 1)}`,
         inviter_id: m.invitedBy ? (idOf.get(m.invitedBy) ?? null) : null,
-        password,
+        password: demoHash(settings.demo.password, m.mobile),
         created_at: now,
       }).lastInsertRowid,
     )

@@ -8,7 +8,7 @@ const mobile = { type: 'string', pattern: '^1\\d{10}$' }
 export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { mobile: string } }>(
     '/tevora/validate/check_mobile_exist',
-    { schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile } } } },
     async (req) => {
       if (!memberByMobile(app.db, req.query.mobile)) throw new Refusal('手机号不存在')
       return ok(null)
@@ -18,6 +18,7 @@ export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { mobile: string; referee_code?: string } }>(
     '/tevora/validate/check_mobile_available',
     {
+      config: { visitor: true },
       schema: {
         querystring: { type: 'object', required: ['mobile'], properties: { mobile, referee_code: { type: 'string', maxLength: 32 } } },
       },

@@ -4,7 +4,7 @@ import { ok, Refusal } from '../../envelope.ts'
 import { buyVipCard, offeredCards } from './purchase.ts'
 
 export default function routes(app: FastifyInstance): void {
-  app.post('/tevora/user/vipCardLog', async () => ok(offeredCards(app.db)))
+  app.post('/tevora/user/vipCardLog', { config: { visitor: true } }, async () => ok(offeredCards(app.db)))
 
   app.post<{ Body: { vip_id: number } }>(
     '/tevora/order/addVipOrder',
