@@ -27,7 +27,7 @@ export function buildClientIfStale(): void {
   if (!clientIsStale()) return
   console.log('building the client (vite build) ...')
   // Warnings and errors only: the file listing would push the address and the demo accounts off the screen.
-  execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' })
+  execSync(`npx vite build --outDir ${JSON.stringify(settings.clientDir)} --emptyOutDir --logLevel warn`, { cwd: root, stdio: 'inherit' })
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

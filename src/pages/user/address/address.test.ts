@@ -23,7 +23,7 @@ const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast'
 const footer = () => app.el.querySelector(`[data-page="${LIST}"] .addr-list__footer`)?.textContent?.trim()
 
 async function openRegionPicker() {
-  app.el.querySelector<HTMLInputElement>('input[placeholder="选择地区"]')!.closest<HTMLElement>('.van-field')!.click()
+  app.el.querySelector<HTMLElement>('[placeholder="选择地区"]')!.closest<HTMLElement>('.van-field')!.click()
   await app.settle()
 }
 
@@ -182,7 +182,7 @@ describe('the address editor', () => {
     expect(app.page().addressData).toMatchObject({
       country: '中国', province: '北京市', city: '北京市', district: '东城区', citycode: '110100', adcode: '110101', formatted_address: '北京市 东城区',
     })
-    expect(app.el.querySelector<HTMLInputElement>('input[placeholder="选择地区"]')?.value).toBe('北京市 东城区')
+    expect(app.el.querySelector<HTMLTextAreaElement>('[placeholder="选择地区"]')?.value).toBe('北京市 东城区')
   })
 
   it.each([
