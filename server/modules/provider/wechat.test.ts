@@ -57,6 +57,8 @@ describe('the development WeChat sign-in', () => {
 
   it('does not exist in production', async () => {
     ;({ app } = await testApp({ production: true }))
-    expect(await login(await signIn(app, DEMO.vip))).toMatchObject({ code: 0, msg: '接口不存在' })
+    const res = await app.inject({ method: 'POST', url: '/dev/wechat/login', headers: { token: await signIn(app, DEMO.vip) }, payload: {} })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 0, msg: '接口不存在' })
   })
 })
