@@ -69,6 +69,10 @@ function motifPath(motif: NonNullable<PictureOptions['motif']>, cx: number, cy: 
   }
 }
 
+/** A thin dark edge under a white title, so it still reads on the light end of yellow and green cards. */
+const titleEdge = (fontSize: number) =>
+  `stroke="#000000" stroke-opacity="0.22" stroke-width="${(fontSize * 0.1).toFixed(1)}" stroke-linejoin="round" paint-order="stroke"`
+
 /** An illustrated card: a colour field of `hue`, a small drawing and the title in readable Chinese. */
 export function demoPicture(title: string, hue: number, options: PictureOptions = {}): string {
   const w = options.width ?? 400
@@ -92,7 +96,7 @@ export function demoPicture(title: string, hue: number, options: PictureOptions 
     .join('')
   const font = `font-family="'Noto Sans CJK SC','Noto Sans SC','PingFang SC','Microsoft YaHei',sans-serif"`
   const text = withText
-    ? `<text x="${w / 2}" y="${h * 0.78}" text-anchor="middle" ${font} font-size="${fontSize.toFixed(0)}" font-weight="700" fill="#ffffff">${escapeXml(title)}</text>` +
+    ? `<text x="${w / 2}" y="${h * 0.78}" text-anchor="middle" ${font} font-size="${fontSize.toFixed(0)}" font-weight="700" fill="#ffffff" ${titleEdge(fontSize)}>${escapeXml(title)}</text>` +
       (options.subtitle
         ? `<text x="${w / 2}" y="${h * 0.78 + fontSize * 1.2}" text-anchor="middle" ${font} font-size="${(fontSize * 0.55).toFixed(0)}" fill="#ffffff" fill-opacity="0.85">${escapeXml(options.subtitle)}</text>`
         : '')
