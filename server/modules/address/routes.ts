@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { addressFields, addressRecord, ownAddress, saveAddress, type AddressInput, type AddressRow } from './store.ts'
+import { pageParam } from '../../params.ts'
 
 const PER_PAGE = 10
 
-const pageParams = { type: 'object', properties: { page: { type: 'integer', minimum: 1, default: 1 } } } as const
+const pageParams = { type: 'object', properties: { page: pageParam } } as const
 
 const text = { type: 'string', maxLength: 200 } as const
 const addressData = {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal } from '../../envelope.ts'
+import { pageParam, limitParam } from '../../params.ts'
 
 interface DocumentRow {
   id: number
@@ -74,8 +75,8 @@ export default function routes(app: FastifyInstance): void {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            page: pageParam,
+            limit: limitParam(),
             flag: { type: 'string', enum: ['', ...Object.keys(FLAG_TEXT)] },
           },
         },

@@ -1,4 +1,5 @@
 import { Refusal } from '../../envelope.ts'
+import { ownEntry } from '../../params.ts'
 import { beansToCenti } from '../collage/beans.ts'
 import { PLATFORM_SHOP } from '../product/shop.ts'
 import { clip, parseMap } from '../product/query.ts'
@@ -99,9 +100,9 @@ export function compileBeanQuery(q: BeanListQuery): CompiledBeanQuery {
   const filter = parseMap(q.filter, 'filter')
   const ops = parseMap(q.op, 'op')
   for (const [key, raw] of Object.entries(filter)) {
-    const field = FIELDS[key]
+    const field = ownEntry(FIELDS, key)
     if (!field) throw new Refusal(`不支持的筛选字段：${clip(key)}`)
-    const op = String(ops[key] ?? field.op)
+    const op = String(ownEntry(ops, key) ?? field.op)
     if (op.toUpperCase() !== field.op.toUpperCase()) throw new Refusal(`不支持的筛选方式：${clip(op)}`)
     if (typeof raw !== 'string' && typeof raw !== 'number') bad(clip(key))
     const value = String(raw).trim()
@@ -111,7 +112,7 @@ export function compileBeanQuery(q: BeanListQuery): CompiledBeanQuery {
     params.push(...c.params)
   }
 
-  const column = SORTS[q.sort || 'weigh']
+  const column = ownEntry(SORTS, q.sort || 'weigh')
   if (!column) throw new Refusal('不支持的排序字段')
   const order = (q.order || 'asc').toLowerCase()
   if (order !== 'asc' && order !== 'desc') throw new Refusal('参数错误：order')

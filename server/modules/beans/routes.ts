@@ -4,6 +4,7 @@ import { ok } from '../../envelope.ts'
 import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
 import { compileBeanQuery, type BeanListQuery } from './query.ts'
 import { exchange, type ExchangeRequest } from './exchange.ts'
+import { pageParam } from '../../params.ts'
 
 const id = { type: 'integer', minimum: 1 }
 
@@ -13,7 +14,7 @@ const listSchema = {
     search: { type: 'string', maxLength: 100 },
     sort: { type: 'string', maxLength: 32 },
     order: { type: 'string', maxLength: 8 },
-    page: { type: 'integer', minimum: 1, maximum: 100000 },
+    page: pageParam,
     filter: { type: 'string', maxLength: 2000 },
     op: { type: 'string', maxLength: 2000 },
   },

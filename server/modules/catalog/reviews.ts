@@ -1,4 +1,5 @@
 import type { Db } from '../../db.ts'
+import { ownEntry } from '../../params.ts'
 
 export const REVIEW_PAGE_SIZE = 10
 
@@ -54,7 +55,7 @@ export function reviewPage(db: Db, productId: number, tag: string, page: number)
   const where = ['c.product_id = ?']
   const params: unknown[] = [productId]
   if (tag) {
-    const kind = KIND_WHERE[tag]
+    const kind = ownEntry(KIND_WHERE, tag)
     where.push(kind ?? TAG_WHERE)
     if (!kind) params.push(tag)
   }

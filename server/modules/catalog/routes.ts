@@ -4,6 +4,7 @@ import { hotWords, recordSearch, suggestions } from './search.ts'
 import { reviewPage, reviewSummary } from './reviews.ts'
 import { memberReviews } from './mine.ts'
 import { requireMember } from '../../auth.ts'
+import { pageParam } from '../../params.ts'
 
 const text = (maxLength: number) => ({ type: 'string', maxLength })
 
@@ -29,7 +30,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { page: number } }>(
     '/tevora/comment/lists',
-    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } } },
+    { schema: { querystring: { type: 'object', properties: { page: pageParam } } } },
     async (req) => ok(memberReviews(app.db, requireMember(req).id, req.query.page)),
   )
 
@@ -41,7 +42,7 @@ export default function routes(app: FastifyInstance): void {
         querystring: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 }, tag: text(50), page: { type: 'integer', minimum: 1, maximum: 100000 } },
+          properties: { id: { type: 'integer', minimum: 1 }, tag: text(50), page: pageParam },
         },
       },
     },

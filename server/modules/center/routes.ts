@@ -6,8 +6,9 @@ import { amountSchema, toFen, yuan } from '../../money.ts'
 import { hasValidVip } from '../collage/lineUp.ts'
 import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
 import { teamCounts, UPGRADE_RULE } from '../user/profile.ts'
+import { pageParam } from '../../params.ts'
 
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const page = pageParam
 const word = { type: 'string', maxLength: 32 }
 
 export const UPGRADE_SENT = '申请已提交，请等待审核'

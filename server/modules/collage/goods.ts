@@ -6,6 +6,7 @@ import { changeMoney } from '../../ledger.ts'
 import { yuan } from '../../money.ts'
 import { beansText, changeBeans } from './beans.ts'
 import { putUpFeeCenti, putUpPriceFen, ratioRefusal } from './putUp.ts'
+import { pageParam, limitParam } from '../../params.ts'
 
 // The member's holdings: listed, put up for resale, taken off sale, split. A holding is
 // found by its id and the signed-in member together, so another member's is simply not there.
@@ -106,8 +107,8 @@ export default function goodsRoutes(app: FastifyInstance): void {
         querystring: {
           type: 'object',
           properties: {
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            limit: limitParam(),
+            page: pageParam,
             status: { type: 'integer', enum: [-1, 0, 1, 2, 3, 4], default: -1 },
           },
         },

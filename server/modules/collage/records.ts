@@ -3,6 +3,7 @@ import { requireMember } from '../../auth.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { localOffset, type OffsetOf } from './schedule.ts'
+import { pageParam, limitParam } from '../../params.ts'
 
 // The member's purchase records: their line-ups by outcome, and one line-up with everyone
 // who lined up in the same group. Only the member's own line-ups can be opened.
@@ -42,8 +43,8 @@ export default function recordsRoutes(app: FastifyInstance): void {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+            page: pageParam,
+            limit: limitParam(),
             type: { type: 'integer', enum: [0, 1, 2], default: 0 },
           },
         },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
+import { pageParam } from '../../params.ts'
 
 const PAGE_SIZE = 10
 
@@ -22,7 +23,7 @@ const followedCount = (app: FastifyInstance, memberId: number) =>
 export default function routes(app: FastifyInstance): void {
   app.get<{ Querystring: { page: number } }>(
     '/tevora/collect/lists',
-    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } } },
+    { schema: { querystring: { type: 'object', properties: { page: pageParam } } } },
     async (req) => {
       const member = requireMember(req)
       const current = req.query.page

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { commissionDays, commissionEntries, commissionTotals } from './commission.ts'
+import { pageParam } from '../../params.ts'
 
-const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } as const
+const page = pageParam
 const date = { type: 'string', pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$' } as const
 
 export default function routes(app: FastifyInstance): void {

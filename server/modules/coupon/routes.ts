@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { couponCentre, couponDetails, couponGoods, memberCoupons, type CouponType, type MemberCouponState } from './coupons.ts'
+import { pageParam } from '../../params.ts'
 
 const id = { type: 'integer', minimum: 1 }
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const page = pageParam
 
 export default function routes(app: FastifyInstance): void {
   // Visitors may look around the coupon centre; receiving one needs a member.

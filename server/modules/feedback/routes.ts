@@ -4,6 +4,7 @@ import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { ownUploads } from '../../uploads.ts'
 import { complaintPage, feedbackPage } from './lists.ts'
+import { pageParam } from '../../params.ts'
 
 /** The most pictures a form takes. */
 export const PICTURE_LIMIT = 8
@@ -88,7 +89,7 @@ export default function routes(app: FastifyInstance): void {
     },
   )
 
-  const pageQuery = { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } } } }
+  const pageQuery = { querystring: { type: 'object', properties: { page: pageParam } } }
 
   app.get<{ Querystring: { page: number } }>('/tevora/feedback/lists', { schema: pageQuery }, async (req) =>
     ok(feedbackPage(db, requireMember(req).id, req.query.page)),

@@ -5,10 +5,11 @@ import { ok, Refusal } from '../../envelope.ts'
 import { productCard, type ProductRow } from '../product/routes.ts'
 import { liveState, type LiveRow } from '../live/lives.ts'
 import { shopSummary } from '../live/shops.ts'
+import { pageParam } from '../../params.ts'
 
 const PAGE_SIZE = 10
 const id = { type: 'integer', minimum: 1 }
-const page = { type: 'integer', minimum: 1, maximum: 100000 }
+const page = pageParam
 
 interface PostRow {
   id: number

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { footprintCount, footprintPage } from './footprints.ts'
+import { pageParam } from '../../params.ts'
 
-const page = { type: 'integer', minimum: 1, maximum: 100_000, default: 1 }
+const page = pageParam
 
 // Footprints are written by the product page's call (`recordFootprint`); here the member reads and removes them.
 export default function routes(app: FastifyInstance): void {

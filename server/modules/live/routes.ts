@@ -5,6 +5,7 @@ import { ok, Refusal } from '../../envelope.ts'
 import { endLive, findLive, liveRecord, liveState, roomOf, type LiveRow } from './lives.ts'
 import { liveRooms } from './room.ts'
 import { FALLBACK_FILE } from './stream.ts'
+import { pageParam } from '../../params.ts'
 
 export { endLive }
 
@@ -29,7 +30,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { shop_id?: number; page?: number } }>(
     '/tevora/live/lists',
-    { config: { visitor: true }, schema: { querystring: { type: 'object', properties: { shop_id: id, page: { type: 'integer', minimum: 1, maximum: 100000 } } } } },
+    { config: { visitor: true }, schema: { querystring: { type: 'object', properties: { shop_id: id, page: pageParam } } } },
     async (req) => {
       const page = req.query.page ?? 1
       const now = dbNow(app.db)

@@ -3,9 +3,10 @@ import { optionalMember, requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { createtimeText } from '../article/routes.ts'
 import { markRead, messagePage, MESSAGE_KINDS, unreadCounts, type MessageKind, type MessageRow } from './messages.ts'
+import { pageParam } from '../../params.ts'
 
 const PAGE_SIZE = 10
-const pageQuery = { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } }
+const pageQuery = { type: 'object', properties: { page: pageParam } }
 
 const paged = <T>(data: T[], total: number, current: number) => ({
   data,

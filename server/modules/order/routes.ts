@@ -5,6 +5,7 @@ import { yuan } from '../../money.ts'
 import { addressRecord, type AddressRow } from '../address/store.ts'
 import { advanceOrders, cancelOrder, changeAddress, confirmReceipt, deleteOrder, orderInfo, orderPage, paymentForOrder, placeOrders } from './orders.ts'
 import { lineRecord, quote, shopCoupons, type CheckoutItem } from './quote.ts'
+import { pageParam } from '../../params.ts'
 
 const id = { type: 'integer', minimum: 1 } as const
 const idBody = { type: 'object', required: ['id'], properties: { id } } as const
@@ -88,7 +89,7 @@ export default function routes(app: FastifyInstance): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { state: { type: 'integer', minimum: 0, maximum: 7, default: 0 }, page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } },
+          properties: { state: { type: 'integer', minimum: 0, maximum: 7, default: 0 }, page: pageParam },
         },
       },
     },

@@ -6,6 +6,7 @@ import { rechargeFen } from './amount.ts'
 import { beansLog, moneyEntry, moneyLog } from './ledgers.ts'
 import { paymentOf, settlePayment } from './payment.ts'
 import { createRecharge, settleRecharge } from './recharge.ts'
+import { pageParam } from '../../params.ts'
 
 // This server holds no merchant account: outside production a WeChat payment is
 // answered by the payment sandbox; in production it is refused honestly.
@@ -13,7 +14,7 @@ const NO_WECHAT_PAY = '微信支付暂未开通'
 
 const pageBody = {
   type: 'object',
-  properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } },
+  properties: { page: pageParam },
 } as const
 
 const idBody = { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } as const

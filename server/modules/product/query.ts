@@ -1,4 +1,5 @@
 import { Refusal } from '../../envelope.ts'
+import { ownEntry } from '../../params.ts'
 
 // The list query names fields as the client knows them; only these reach SQL,
 // each mapped to a fixed expression, and every value travels as a bound parameter.
@@ -75,9 +76,9 @@ export function compileListQuery(q: ListQuery): CompiledQuery {
   const filter = parseMap(q.filter, 'filter')
   const ops = parseMap(q.op, 'op')
   for (const [key, value] of Object.entries(filter)) {
-    const rule = FIELDS[fieldName(key)]
+    const rule = ownEntry(FIELDS, fieldName(key))
     if (!rule) throw new Refusal(`不支持的筛选字段：${clip(key)}`)
-    const op = (ops[key] ?? '=') as Op
+    const op = (ownEntry(ops, key) ?? '=') as Op
     if (!rule.ops.includes(op)) throw new Refusal(`不支持的筛选方式：${clip(String(op))}`)
     if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`参数错误：filter.${clip(key)}`)
     if (value === '') continue
@@ -87,7 +88,7 @@ export function compileListQuery(q: ListQuery): CompiledQuery {
   }
 
   const sort = q.sort || 'weigh'
-  const column = SORTS[sort]
+  const column = ownEntry(SORTS, sort)
   if (!column) throw new Refusal('不支持的排序字段')
   const order = (q.order || 'asc').toLowerCase()
   if (order !== 'asc' && order !== 'desc') throw new Refusal('参数错误：order')

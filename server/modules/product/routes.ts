@@ -6,6 +6,7 @@ import { couponsFor, receiveCoupon } from './coupons.ts'
 import { productDetails, toggleFollow } from './goods.ts'
 import { compileListQuery, type ListQuery } from './query.ts'
 import { recordFootprint } from '../footprint/footprints.ts'
+import { pageParam } from '../../params.ts'
 
 export const PAGE_SIZE = 10
 
@@ -66,7 +67,7 @@ const listSchema = {
     search: { type: 'string', maxLength: 100 },
     sort: { type: 'string', maxLength: 32 },
     order: { type: 'string', maxLength: 8 },
-    page: { type: 'integer', minimum: 1, maximum: 100000 },
+    page: pageParam,
     filter: { type: 'string', maxLength: 2000 },
     op: { type: 'string', maxLength: 2000 },
   },

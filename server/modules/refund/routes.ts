@@ -6,6 +6,7 @@ import { advanceOrders } from '../order/orders.ts'
 import {
   advanceRefunds, applyRefund, closeRefund, editRefund, markReturned, PHOTO_LIMIT, REASON_COUNT, refundInfo, refundLog, refundPage, type RefundInput,
 } from './refunds.ts'
+import { pageParam } from '../../params.ts'
 
 const id = { type: 'integer', minimum: 1 } as const
 const idQuery = { type: 'object', required: ['id'], properties: { id } } as const
@@ -50,7 +51,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { page: number } }>(
     '/tevora/refund/lists',
-    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } } } } },
+    { schema: { querystring: { type: 'object', properties: { page: pageParam } } } },
     async (req) => ok(refundPage(app.db, member(req).id, req.query.page)),
   )
 

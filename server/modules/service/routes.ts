@@ -8,6 +8,7 @@ import { ok, Refusal } from '../../envelope.ts'
 import { ownUpload } from '../../uploads.ts'
 import { documentById } from '../article/routes.ts'
 import { answer, MAX_SUGGESTIONS, textToHtml, type Question } from './reply.ts'
+import { pageParam, limitParam } from '../../params.ts'
 
 interface MessageRow {
   id: number
@@ -81,7 +82,7 @@ export default function routes(app: FastifyInstance): void {
       schema: {
         querystring: {
           type: 'object',
-          properties: { page: { type: 'integer', minimum: 1, default: 1 }, limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 } },
+          properties: { page: pageParam, limit: limitParam() },
         },
       },
     },

@@ -4,9 +4,10 @@ import { dbNow } from '../../clock.ts'
 import { ok } from '../../envelope.ts'
 import { couponRecord, open, type CouponRow } from '../product/coupons.ts'
 import { followersOf, requireShop, shopRecord, type ShopRow } from './shops.ts'
+import { pageParam } from '../../params.ts'
 
 const id = { type: 'integer', minimum: 1 }
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const page = pageParam
 export const FOLLOW_PAGE_SIZE = 10
 
 /** The shop's coupons that can be received now, `state` true where the member holds one. */

@@ -3,6 +3,7 @@ import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
 import { checkIn, fillUp, ranking, signinState } from './checkin.ts'
 import { scoreLog } from './score.ts'
+import { pageParam } from '../../params.ts'
 
 export default function routes(app: FastifyInstance): void {
   const rules = () => app.settings.signin
@@ -29,7 +30,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { page: number } }>(
     '/tevora/signin/log',
-    { schema: { querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } } } } },
+    { schema: { querystring: { type: 'object', properties: { page: pageParam } } } },
     async (req) => ok(scoreLog(app.db, requireMember(req).id, req.query.page)),
   )
 

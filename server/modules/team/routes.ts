@@ -7,8 +7,9 @@ import { beansText } from '../collage/beans.ts'
 import { hasValidVip } from '../collage/lineUp.ts'
 import { PAGE_SIZE } from '../product/routes.ts'
 import { lastMonths, monthRange, monthsBetween } from './months.ts'
+import { pageParam, limitParam } from '../../params.ts'
 
-const page = { type: 'integer', minimum: 1, maximum: 100000, default: 1 }
+const page = pageParam
 const monthParam = { type: 'string', pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }
 
 /** How many months the studio and operation-centre figures cover. */
@@ -140,7 +141,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/tevora/User/huodong_log',
-    { schema: { querystring: { type: 'object', properties: { page, limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 } } } } },
+    { schema: { querystring: { type: 'object', properties: { page, limit: limitParam() } } } },
     async (req) => {
       const member = requireMember(req)
       const { page: current, limit } = req.query
@@ -164,7 +165,7 @@ export default function routes(app: FastifyInstance): void {
         body: {
           type: 'object',
           required: ['month'],
-          properties: { month: monthParam, page, limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 } },
+          properties: { month: monthParam, page, limit: limitParam() },
         },
       },
     },

@@ -6,6 +6,7 @@ import { accountOf, accountRecord, liveAccount } from '../bank/accounts.ts'
 import { verifyPayPassword } from '../security/payPassword.ts'
 import { checkSmsCode } from '../user/smsCode.ts'
 import { checkWithdrawal, createWithdrawal, plainYuan, withdrawalLog } from './withdrawals.ts'
+import { pageParam } from '../../params.ts'
 
 export const WITHDRAW_SENT = '提现申请已提交，请等待审核'
 
@@ -67,7 +68,7 @@ export default function routes(app: FastifyInstance): void {
 
   app.post<{ Body: { page?: number } }>(
     '/tevora/pay/withdrawLog',
-    { schema: { body: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 } } } } },
+    { schema: { body: { type: 'object', properties: { page: pageParam } } } },
     async (req) => ok(withdrawalLog(app.db, requireMember(req).id, req.body?.page ?? 1)),
   )
 }
