@@ -29,6 +29,7 @@ export default defineConfig({
       '/collage': shopServer,
       '/uploads': shopServer,
       '/dev': shopServer,
+      '/live': shopServer,
       '/app.config.json': shopServer,
     },
   },
