@@ -4,6 +4,7 @@ import App from '@/App.vue'
 import { setPlatform, type Platform } from '@/shell/platform'
 import { loadConfig } from '@/shell/config'
 import { useCommon } from '@/store/common'
+import { useChat } from '@/store/chat'
 import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
 import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
 import '@/styles/base.css'
@@ -20,6 +21,7 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
   app.onUnmount(() => {
     unmounted = true
     stopNavigation()
+    useChat(pinia).stop()
   })
 
   async function mount(el: string | Element): Promise<void> {
@@ -39,6 +41,8 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     clearTimeout(timer)
     if (unmounted) return
     startNavigation()
+    // The chat connection opens while a member is signed in.
+    useChat(pinia).start()
     // Opened on the home tab without a network (from the offline copy): the no-network page
     // stands over it until the member finds a network.
     if (ok !== true && startPage === entryPage && currentPage()?.path === entryPage && (await platform.getNetworkType()) === 'none') {

@@ -3,6 +3,8 @@
 import { vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { createShopApp } from '@/shell/app'
+import { socket } from '@/shell/socket'
+import { FakeWebSocket } from './fakeSocket'
 import { onFeedback } from '@/shell/feedback'
 import { navigateTo, pagesSettled, stackPaths, systemBack, topPage } from '@/shell/navigation'
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions } from '@/shell/platform/test'
@@ -134,6 +136,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
     ? (given as FakeServer)
     : createFakeServer({ ...quietStart, ...(given as Record<string, unknown>) })
   vi.stubGlobal('fetch', server.fetch)
+  // The chat socket opens for a signed-in member: tests drive it through FakeWebSocket.last.
+  FakeWebSocket.install()
 
   const platform = createTestPlatform(opts.platform)
   setAnimations(false)
@@ -265,6 +269,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
     },
     unmount() {
       shop.app.unmount()
+      socket.auth(null)
+      socket.close()
       el.remove()
       stopFeedback()
       clearPageOverrides()

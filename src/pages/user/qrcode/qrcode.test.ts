@@ -109,6 +109,7 @@ describe('the distribution page', () => {
   it('shows only the empty state', async () => {
     app = await mountApp({ path: '/pages/user/distribution/distribution', user: {} })
     expect(app.el.querySelector('.van-empty')).not.toBeNull()
-    expect(app.requests.filter((r) => !['/app.config.json', '/tevora/common/init'].includes(r.path))).toEqual([])
+    // The app's own start-up calls aside (the chat's conversations load for a signed-in member).
+    expect(app.requests.filter((r) => !['/app.config.json', '/tevora/common/init', '/tevora/chat/get'].includes(r.path))).toEqual([])
   })
 })

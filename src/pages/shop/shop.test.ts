@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type AppHarness } from '@/testing/harness'
+import { refuse } from '@/testing/fakeServer'
+
+let app: AppHarness
+afterEach(() => app?.unmount())
+
+const shop = (extra: Record<string, unknown> = {}) => ({
+  id: 2, shopname: '花漾美妆旗舰店', logo: '/uploads/demo/shop-2-logo.svg', banner: '/uploads/demo/shop-2-banner.svg',
+  city: '上海市/上海市/静安区', description: '品牌授权，专注护肤与个护好物。', isself: 0, state: 2, followers: 15320, goods_count: 8,
+  describe: '4.8', service: '4.7', delivery: '4.6', createtime: 1700049600, follow: false,
+  service_ids: [{ id: 1, name: '正品保障', description: '店铺商品均为正品，假一赔十。' }],
+  coupon: [{ id: 8, name: '护肤新客券', type: 'reduction', price: '5.00', limit: '29.00', state: false }],
+  ...extra,
+})
+const card = (id: number) => ({ id, title: `商品${id}`, image: `/uploads/g${id}.png`, price: '10.00', shop: { isself: 0, state: 2 } })
+const page = (ids: number[], current = 1, last = 1) => ({ data: ids.map(card), total: ids.length, current_page: current, last_page: last })
+const lists = () => app.requests.filter((r) => r.path === '/tevora/product/lists').map((r) => r.params)
+
+async function open(path: string, routes: Record<string, unknown> = {}, signedIn = true) {
+  app = await mountApp({
+    path,
+    ...(signedIn ? { user: { token: 't' } } : {}),
+    pages: { '/pages/notice/chat': { template: '<div>聊天页</div>' }, '/pages/user/auth/auth': 'missing' },
+    server: {
+      'GET /tevora/shop/index': shop(),
+      'GET /tevora/product/lists': page([1, 2]),
+      'POST /tevora/shop/follow': { follow: true, followers: 15321 },
+      'POST /tevora/shop/unfollow': { follow: false, followers: 15320 },
+      'POST /tevora/coupon/receive': { id: 8, msg: '领取成功' },
+      ...routes,
+    },
+  })
+}
+
+describe('the shop page', () => {
+  it('shows the shop, its coupons and its products by tab, and follows and unfollows it', async () => {
+    await open('/pages/shop/shop?id=2')
+    expect(app.text()).toContain('花漾美妆旗舰店')
+    expect(app.text()).toContain('粉丝 1.5万')
+    expect(app.text()).toContain('商品1')
+    expect(lists()[0]).toEqual({ filter: JSON.stringify({ shop_id: 2 }), sort: 'sales', order: 'desc', page: '1' })
+    await app.tap('新品')
+    expect(lists().at(-1)).toMatchObject({ sort: 'createtime', order: 'desc', page: '1' })
+
+    await app.tap('立即领取')
+    expect(app.requests.find((r) => r.path === '/tevora/coupon/receive')?.params).toEqual({ id: 8 })
+    expect(app.text()).toContain('已领取')
+
+    await app.tap('+ 关注')
+    expect(app.text()).toContain('已关注')
+    await app.tap('已关注')
+    expect(app.dialogs.at(-1)?.content).toBe('确定不再关注花漾美妆旗舰店吗？')
+    await app.answer(true)
+    expect(app.requests.filter((r) => r.path.startsWith('/tevora/shop/')).map((r) => r.path))
+      .toEqual(['/tevora/shop/index', '/tevora/shop/follow', '/tevora/shop/unfollow'])
+    expect(app.text()).toContain('+ 关注')
+  })
+
+  it('sends a visitor to sign in to follow, and pages the products as the member scrolls', async () => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/product/lists': (p: { page: string }) => page([Number(p.page) * 10], Number(p.page), 2) }, false)
+    await app.reachBottom()
+    expect(lists().map((p) => p.page)).toEqual(['1', '2'])
+    expect(app.text()).toContain('没有更多商品了')
+    await app.tap('+ 关注')
+    expect(app.stack().at(-1)).toBe('/pages/user/auth/auth')
+  })
+
+  it.each([
+    ['an empty shop', {}, '店铺还没有上架商品'],
+    ['a closed shop', { 'GET /tevora/shop/index': refuse('店铺不存在或已关闭') }, '店铺不存在或已关闭'],
+  ])('shows %s', async (_name, routes, words) => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/product/lists': page([]), ...routes })
+    expect(app.text()).toContain(words)
+  })
+
+  it('searches the shop’s products from its search box', async () => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/product/lists': page([3]) })
+    await app.type('搜索店内商品', '面霜')
+    app.el.querySelector('form')!.dispatchEvent(new Event('submit'))
+    await app.settle()
+    expect(app.stack().at(-1)).toBe('/pages/shop/productList')
+    expect(lists().at(-1)).toMatchObject({ filter: JSON.stringify({ shop_id: 2 }), search: '面霜', sort: 'weigh', order: 'asc' })
+  })
+})
+
+describe('the shop’s product list', () => {
+  it.each([
+    [['销量'], 'sales', 'desc'],
+    [['价格'], 'price', 'asc'],
+    [['价格', '价格'], 'price', 'desc'],
+    [['价格', '新品', '价格'], 'price', 'asc'],
+    [['新品'], 'createtime', 'desc'],
+  ])('after tapping %j sorts by %s %s', async (taps, sort, order) => {
+    await open('/pages/shop/productList?id=3&search=耳机')
+    for (const t of taps) await app.tap(t)
+    expect(lists().at(-1)).toEqual({ filter: JSON.stringify({ shop_id: 3 }), search: '耳机', sort, order, page: '1' })
+  })
+
+  it('says when nothing matches the keyword', async () => {
+    await open('/pages/shop/productList?id=3&search=手表', { 'GET /tevora/product/lists': page([]) })
+    expect(app.text()).toContain('没有找到“手表”相关的商品')
+  })
+})
+
+describe('the shop details', () => {
+  it('shows the ratings, promises and opening date, and contacts the shop', async () => {
+    await open('/pages/shop/info?id=2')
+    for (const words of ['宝贝描述', '4.8', '物流服务', '4.6', '正品保障', '上海市 上海市', '2023-11-15', '全部宝贝 8']) expect(app.text()).toContain(words)
+    await app.tap('联系商家')
+    expect(app.stack().at(-1)).toBe('/pages/notice/chat')
+    expect(new URLSearchParams(location.search).get('shop_id')).toBe('2')
+  })
+
+  it('shows the refusal for an unknown shop', async () => {
+    await open('/pages/shop/info?id=99', { 'GET /tevora/shop/index': refuse('店铺不存在或已关闭') })
+    expect(app.text()).toContain('店铺不存在或已关闭')
+  })
+})
+
+describe('the followed shops', () => {
+  const followed = (id: number) => ({ id, shopname: `店铺${id}`, logo: `/uploads/s${id}.png`, isself: id === 1 ? 1 : 0, state: 2, followers: 120 })
+
+  it('lists them, opens one, and unfollows one after a question', async () => {
+    await open('/pages/user/follow', {
+      'GET /tevora/shop/follows': { data: [followed(1), followed(3)], total: 2, current_page: 1, last_page: 1 },
+    })
+    expect(app.text()).toContain('店铺1')
+    expect(app.text()).toContain('120人关注')
+    const [, second] = app.el.querySelectorAll<HTMLElement>('.follow__off')
+    second.click()
+    await app.settle()
+    expect(app.dialogs.at(-1)?.content).toBe('确定不再关注店铺3吗？')
+    await app.answer(true)
+    expect(app.requests.find((r) => r.path === '/tevora/shop/unfollow')?.params).toEqual({ shop_id: 3 })
+    expect(app.text()).not.toContain('店铺3')
+    await app.tap('店铺1')
+    expect(app.stack().at(-1)).toBe('/pages/shop/shop')
+  })
+
+  it('says when the member follows no shop', async () => {
+    await open('/pages/user/follow', { 'GET /tevora/shop/follows': { data: [], total: 0, current_page: 1, last_page: 1 } })
+    expect(app.text()).toContain('还没有关注任何店铺')
+  })
+})
