@@ -7,6 +7,7 @@ import { ownIcons } from './scripts/build/icons.ts'
 import { chunking } from './scripts/build/chunks.ts'
 import { earlyCalls } from './scripts/build/early.ts'
 import { precompressBuild } from './scripts/build/compress.ts'
+import { installable } from './scripts/build/pwa.ts'
 
 // The development shop server answers the API, the uploads and /app.config.json;
 // `npm run dev` proxies them so that hot reload runs against the same server.
@@ -20,6 +21,7 @@ export default defineConfig({
     earlyCalls(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    installable(),
     precompressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

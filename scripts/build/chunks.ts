@@ -39,6 +39,8 @@ export function chunking(root: string) {
         },
         priority: 2,
       },
+      // Loaded once the first screen is in; never with a page.
+      { name: 'worker', test: /[\\/]node_modules[\\/]workbox-window[\\/]/, priority: 3 },
       {
         name: 'shared',
         test: /node_modules|[\\/]src[\\/](shell|store|components)[\\/]/,

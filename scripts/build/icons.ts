@@ -48,6 +48,7 @@ export const iconTable: Record<string, string> = {
   'info-o': 'information-line',
   'question-o': 'question-line',
   'warning-o': 'error-warning-line',
+  warning: 'error-warning-fill',
   location: 'map-pin-fill',
   'location-o': 'map-pin-line',
   'volume-o': 'volume-up-line',

@@ -7,6 +7,7 @@ import { useCommon } from '@/store/common'
 import { useChat } from '@/store/chat'
 import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
 import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
+import { registerWorker } from './worker'
 import '@/styles/base.css'
 import '@/styles/theme.css'
 
@@ -48,7 +49,10 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     if (ok !== true && startPage === entryPage && currentPage()?.path === entryPage && (await platform.getNetworkType()) === 'none') {
       navigateTo('/pages/page/no_network', { animationType: 'none' })
     }
-    afterStart(() => prefetchPages(tabBar.list.map((t) => t.pagePath)))
+    afterStart(() => {
+      prefetchPages(tabBar.list.map((t) => t.pagePath))
+      registerWorker(() => platform.reload()).catch((err) => console.warn('service worker not registered', err))
+    })
   }
 
   return { app, mount }

@@ -76,6 +76,29 @@ describe('common and update', () => {
     expect(u.update).toBe(false)
   })
 
+  it('offers a build the service worker holds ready and switches to it on 立刻升级', async () => {
+    const test = createTestPlatform()
+    setPlatform(test)
+    const u = useUpdate()
+    let activated = 0
+    u.offerBuild(() => { activated += 1 }, '1.2.0')
+    expect(u.update).toBe(true)
+    expect(u.data).toEqual({ title: '发现新版本', versionName: '1.2.0', content: '' })
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    await u.startDownload()
+    await u.startDownload()
+    expect([activated, fetch.mock.calls.length, test.reloads]).toEqual([1, 0, 0])
+    expect(u.download).toMatchObject({ start: false, install: true })
+  })
+
+  it('keeps the server\'s words when the server announced the build the worker holds', async () => {
+    vi.stubGlobal('fetch', createFakeServer({ 'GET /tevora/common/init': initReply(125) }).fetch)
+    await useCommon().init()
+    useUpdate().offerBuild(() => {})
+    expect(useUpdate().data.content).toBe('<p>新</p>')
+  })
+
   it('lets the member try again when the new build cannot be fetched', async () => {
     const test = createTestPlatform()
     setPlatform(test)

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
-import { versionCode as ownVersionCode } from '@/shell/registry'
+import { versionCode as ownVersionCode, versionName as ownVersionName } from '@/shell/registry'
 import { platform } from '@/shell/platform'
 import { toastError } from '@/shell/feedback'
 
@@ -56,6 +56,8 @@ export const useUpdate = defineStore('update', () => {
   const update = ref(false)
   const data = ref<UpdateOffer>({ title: '', versionName: '', content: '' })
   const download = reactive<DownloadState>(idle())
+  /** Starts the new build that the service worker holds ready, when there is one. */
+  let activateBuild: (() => void) | undefined
 
   /** Raises the dialog when the server knows a newer version than this build. */
   function offer(reply: VersionReply) {
@@ -69,9 +71,26 @@ export const useUpdate = defineStore('update', () => {
     update.value = true
   }
 
+  /**
+   * The service worker has downloaded a new build and holds it ready: the dialog offers it
+   * (with the server's words when the server announced it too), and `activate` switches to it.
+   */
+  function offerBuild(activate: () => void, versionName = ownVersionName) {
+    activateBuild = activate
+    if (update.value) return
+    data.value = { title: '发现新版本', versionName, content: '' }
+    update.value = true
+  }
+
   // The progress lives in `download`, so the action that starts it is startDownload.
   async function startDownload() {
     if (download.start || download.install) return
+    if (activateBuild) {
+      // Already downloaded: the new build takes over and the app restarts in it.
+      Object.assign(download, idle(), { progress: 100, install: true })
+      activateBuild()
+      return
+    }
     Object.assign(download, idle(), { start: true })
     try {
       await fetchNewBuild((written, expected) => {
@@ -94,5 +113,5 @@ export const useUpdate = defineStore('update', () => {
     update.value = false
   }
 
-  return { update, data, download, offer, startDownload, ignore }
+  return { update, data, download, offer, offerBuild, startDownload, ignore }
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { refuse } from '@/testing/fakeServer'
 import { useUpdate } from '@/store/update'
+import { useCommon } from '@/store/common'
 
 const HOME = '/pages/tabBar/index/index'
 
@@ -107,6 +108,26 @@ describe('the home tab', () => {
     expect(drawn).toEqual(['tevo-page-advert-banner', 'tevo-page-menu'])
     await app.tap('抢购记录')
     expect(app.stack().at(-1)).toBe('/pages/pin/pinLogs')
+  })
+
+  it('asks again when the no-network page brings the common state back, never twice', async () => {
+    const down = () => refuse('网络错误')
+    app = await mountApp({
+      path: HOME,
+      storage: { isAgree: 1 },
+      server: { 'GET /tevora/common/init': down, 'GET /collage/frequency': down, 'GET /tevora/product/lists': down },
+    })
+    expect(app.el.querySelector('.home__goods')).toBeNull()
+    app.server.set('GET /tevora/common/init', () => ({ modulesData: { homeModules: { item: [] } } }))
+    app.server.set('GET /collage/frequency', () => ({ category: [category(1), category(2)] }))
+    app.server.set('GET /tevora/product/lists', () => ({ data: [product(1)] }))
+    await useCommon().init()
+    await app.settle()
+    expect(app.text()).toContain('类目2')
+    expect(app.text()).toContain('商品1')
+    await useCommon().init()
+    await app.settle()
+    expect(feedPages()).toEqual([1, 1])
   })
 
   it('loads once: showing the tab again asks for nothing', async () => {
