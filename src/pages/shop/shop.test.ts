@@ -143,3 +143,25 @@ describe('the followed shops', () => {
     expect(app.text()).toContain('还没有关注任何店铺')
   })
 })
+
+describe('the product page’s shop block', () => {
+  it('opens the shop, and the chat about the product', async () => {
+    const product = {
+      id: 12, shop_id: 2, title: '香氛沐浴露 750ml', image: '/uploads/g.png', images: [], content: '', price: '49.90', sales: 1,
+      freight: { name: '快递', price: '0.00', isdelivery: 1 }, shop: { id: 2, shopname: '花漾美妆旗舰店', logo: '/uploads/l.png', isself: 0, state: 2, city: '上海市/上海市/静安区', service_ids: [] },
+      coupon: [], comment: 0, praise: 0, comment_list: { data: [], figure: 0, tag: {} }, follow: false, isLive: null, sku: [], spu: [],
+    }
+    await open('/pages/product/goods?id=12', {
+      'GET /tevora/product/goods': product,
+      'GET /tevora/product/likes': { data: [], total: 0, current_page: 1, last_page: 1 },
+      'GET /tevora/product/comment': { data: [], total: 0, current_page: 1, last_page: 1 },
+    })
+    expect(app.text()).toContain('花漾美妆旗舰店')
+    await app.tap('联系商家')
+    expect(app.stack().at(-1)).toBe('/pages/notice/chat')
+    expect(Object.fromEntries(new URLSearchParams(location.search))).toEqual({ shop_id: '2', goods_id: '12' })
+    await app.back()
+    await app.tap('进店逛逛')
+    expect(app.stack().at(-1)).toBe('/pages/shop/shop')
+  })
+})
