@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { endLive } from '../server/modules/live/lives.ts'
+import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, type Shop } from './support.ts'
+
+let shop: Shop
+let browser: Browser
+
+beforeAll(async () => {
+  shop = await startShop()
+  browser = await launchChromium()
+  // The server makes its picture in the background after the start; the rooms need it here.
+  expect(await shop.app.liveStream.ensure()).toBe('ready')
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await shop?.close()
+})
+
+it('a member opens a live room from a product\'s LIVE tag, watches, speaks, opens a product from the sheet and sees the end', async () => {
+  const page = await phonePage(browser)
+  await presetStorage(page, { isAgree: 1 })
+  await signInAs(page, shop, '13800000001')
+  // This Chromium plays HLS itself; the room is made to take the road of browsers that do not
+  // (hls.js), the one with the most moving parts.
+  await page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : own.call(this, type)
+    }
+  })
+
+  await journey(page, 'live', async () => {
+    await page.goto(`${shop.url}/pages/product/list?search=${encodeURIComponent('龙井')}`)
+    const card = page.locator('.product-card', { hasText: '明前龙井 250g' }).filter({ visible: true })
+    await expect.poll(() => card.count()).toBe(1)
+    await card.getByText('LIVE', { exact: true }).tap()
+    await expect.poll(() => location(page)).toMatch(/^\/pages\/shop\/live\/live\?id=\d+$/)
+    const liveId = Number(new URL(page.url()).searchParams.get('id'))
+    await expect.poll(() => page.getByText('平台自营旗舰店').isVisible()).toBe(true)
+
+    // The picture is the server's own stream, and it plays: its time moves on.
+    const time = () => page.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime)
+    await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5)
+    const first = await time()
+    await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 1)
+    expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/^blob:/)
+
+    // Once the room is joined the count of those online includes this member.
+    await expect.poll(() => page.locator('.live-room__online').textContent()).toBe('1在线')
+    await page.getByPlaceholder('说点什么…').fill('主播好，龙井怎么泡？')
+    await page.getByText('发送', { exact: true }).tap()
+    await expect.poll(() => page.locator('.live-room__message', { hasText: '会员小金：主播好，龙井怎么泡？' }).isVisible()).toBe(true)
+    await expect.poll(() => page.getByPlaceholder('说点什么…').inputValue()).toBe('')
+
+    await page.getByLabel('点赞').tap()
+    await expect.poll(() => page.locator('.live-room__heart').count()).toBeGreaterThan(0)
+
+    await page.getByLabel('商品').tap()
+    const sheet = page.locator('.live-sheet', { hasText: '直播商品' })
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    await sheet.getByText('原味腰果 500g').tap()
+    await expect.poll(() => location(page)).toBe('/pages/product/goods?id=3')
+    await expect.poll(() => page.getByText('立即购买').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => location(page)).toBe(`/pages/shop/live/live?id=${liveId}`)
+
+    // The shop ends the broadcast: the room gives way to its end page.
+    endLive(shop.app, liveId)
+    await expect.poll(() => location(page)).toBe(`/pages/page/end_live?id=${liveId}`)
+    await expect.poll(() => page.getByText('直播已结束').isVisible()).toBe(true)
+    for (const words of ['直播时长', '观看人数', '点赞', '返回首页']) await expect.poll(() => page.getByText(words, { exact: true }).isVisible()).toBe(true)
+    // The product is no longer live.
+    await page.getByText('返回首页').tap()
+    await expect.poll(() => location(page)).toMatch(/^\/($|pages\/tabBar\/index\/index)/)
+    await page.goto(`${shop.url}/pages/product/list?search=${encodeURIComponent('龙井')}`)
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.getByText('LIVE', { exact: true }).count()).toBe(0)
+  })
+})
+
+it('a member likes a shared discovery post and finds it among the liked posts', async () => {
+  const page = await phonePage(browser)
+  await presetStorage(page, { isAgree: 1 })
+  await signInAs(page, shop, '13800000003')
+
+  await journey(page, 'find', async () => {
+    await page.goto(`${shop.url}/pages/apps/find/details/details?id=4`)
+    await expect.poll(() => page.getByText('一口好锅，做饭快乐翻倍。', { exact: false }).isVisible()).toBe(true)
+    await page.getByText('点赞 0').tap()
+    await expect.poll(() => page.getByText('已赞 1').isVisible()).toBe(true)
+
+    await page.goto(`${shop.url}/pages/apps/find/lists`)
+    const tile = page.locator('.post-tile', { hasText: '一口好锅' })
+    await expect.poll(() => tile.isVisible()).toBe(true)
+    // Liked most recently, it comes first.
+    await expect.poll(() => page.locator('.post-tile__text').first().textContent()).toContain('一口好锅')
+    await tile.locator('.post-tile__text').tap()
+    await expect.poll(() => location(page)).toBe('/pages/apps/find/details/details?id=4')
+    await expect.poll(() => page.getByText('已赞 1').isVisible()).toBe(true)
+    await page.goBack()
+
+    await tile.getByLabel('取消点赞').tap()
+    await expect.poll(() => tile.count()).toBe(0)
+    await page.reload()
+    await expect.poll(() => page.locator('.post-tile').count()).toBe(2)
+    expect(await page.locator('.post-tile', { hasText: '一口好锅' }).count()).toBe(0)
+  })
+})
