@@ -21,6 +21,9 @@ declare module 'fastify' {
   }
 }
 
+/** What an uploaded file may do when opened as a document: nothing. */
+export const UPLOAD_CSP = "default-src 'none'; sandbox"
+
 export interface BuildOptions {
   dbFile?: string
   production?: boolean
@@ -95,7 +98,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     root: settings.uploadsDir,
     prefix: '/uploads/',
     decorateReply: !serveClient,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    // A stored file is shown, never run: no sniffing it into a page, and as a document it may load nothing and do nothing.
+    setHeaders: (reply) => {
+      reply.header('Content-Disposition', 'inline')
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', UPLOAD_CSP)
+    },
   })
 
   app.get('/app.config.json', async (_req, reply) => {

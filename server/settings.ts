@@ -147,7 +147,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: env.CLIENT_DIR || join(root, 'dist'),
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
-    siteUrl: env.SITE_URL || 'http://127.0.0.1:8080',
+    // Without a configured address, the server's own on this machine.
+    siteUrl: env.SITE_URL || `http://127.0.0.1:${num(env.PORT, 8080)}`,
     serverUrl: env.SERVER_URL || '',
     trustProxy: env.TRUST_PROXY === '1',
     secret: env.SERVER_SECRET || randomBytes(32).toString('hex'),
@@ -220,6 +221,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 }
 
 export const settings: Settings = loadSettings()
+
+/**
+ * An absolute address on this server for a path ("/uploads/x.png"), from the configured server
+ * address (or the site address): never from the request's Host header, which the caller chooses.
+ */
+export function serverAddress(s: Pick<Settings, 'serverUrl' | 'siteUrl'>, path: string): string {
+  return `${(s.serverUrl || s.siteUrl).replace(/\/+$/, '')}${path}`
+}
 
 /** Overrides one level deep, so that a test can change one field of a block. */
 export type SettingsOverrides = { [K in keyof Settings]?: Settings[K] extends unknown[] ? Settings[K] : Settings[K] extends object ? Partial<Settings[K]> : Settings[K] }

@@ -86,7 +86,7 @@ describe('uploads', () => {
     ;({ app } = await testApp())
     expect(await call(app, { url: '/tevora/common/uploadData' })).toMatchObject({ code: 401 })
     const reply = await call(app, { url: '/tevora/common/uploadData', token: await signIn(app, DEMO.vip) })
-    expect(reply.data).toEqual({ uploadurl: 'http://localhost:80/tevora/common/upload', storage: 'local', multipart: {} })
+    expect(reply.data).toEqual({ uploadurl: `${app.settings.siteUrl}/tevora/common/upload`, storage: 'local', multipart: {} })
   })
 
   it('stores a picture under a random name of its own and serves it back', async () => {
@@ -95,7 +95,7 @@ describe('uploads', () => {
     const reply = await upload(token, multipart('file', '../../evil.png', 'image/png', PNG))
     expect(reply.code).toBe(1)
     expect(reply.data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(reply.data.fullurl).toBe(`http://localhost:80${reply.data.url}`)
+    expect(reply.data.fullurl).toBe(`${app.settings.siteUrl}${reply.data.url}`)
     expect(readdirSync(app.settings.uploadsDir)).toEqual([reply.data.url.slice('/uploads/'.length)])
     expect(readFileSync(join(app.settings.uploadsDir, reply.data.url.slice(9)))).toEqual(PNG)
     expect(existsSync(join(app.settings.uploadsDir, '..', '..', 'evil.png'))).toBe(false)

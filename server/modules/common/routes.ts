@@ -1,10 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
-import { dbNow } from '../../clock.ts'
-import { ok, Refusal } from '../../envelope.ts'
+import { ok } from '../../envelope.ts'
+import { serverAddress } from '../../settings.ts'
+import { receiveUpload } from '../../uploads.ts'
 import { documentId } from '../article/routes.ts'
 
 interface CategoryRow {
@@ -23,8 +21,6 @@ export function imageKind(bytes: Buffer): { ext: string; mime: string } | undefi
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
   return undefined
 }
-
-const originOf = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 export default function routes(app: FastifyInstance): void {
   const config = (name: string, fallback: unknown = {}) => {
@@ -66,24 +62,11 @@ export default function routes(app: FastifyInstance): void {
 
   app.get('/tevora/common/uploadData', async (req) => {
     requireMember(req)
-    return ok({ uploadurl: `${originOf(req)}/tevora/common/upload`, storage: 'local', multipart: {} })
+    return ok({ uploadurl: serverAddress(app.settings, '/tevora/common/upload'), storage: 'local', multipart: {} })
   })
 
   app.post('/tevora/common/upload', async (req) => {
     const member = requireMember(req)
-    if (!req.isMultipart()) throw new Refusal('请选择文件')
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') throw new Refusal('请选择文件')
-    const bytes = await file.toBuffer()
-    const kind = imageKind(bytes)
-    if (!kind) throw new Refusal('只能上传图片')
-    // The stored name is ours alone: nothing of the uploaded file's name reaches the disk.
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    writeFileSync(join(app.settings.uploadsDir, name), bytes, { flag: 'wx' })
-    app.db
-      .prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(member.id, name, kind.mime, bytes.length, dbNow(app.db))
-    const url = `/uploads/${name}`
-    return ok({ url, fullurl: `${originOf(req)}${url}` }, '上传成功')
+    return ok(await receiveUpload(req, member.id, imageKind, '只能上传图片'), '上传成功')
   })
 }

@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { requireMember, type MemberRow } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
-import { ownUpload } from '../../uploads.ts'
+import { ownUpload, receiveUpload } from '../../uploads.ts'
 import { documentById } from '../article/routes.ts'
 import { answer, MAX_SUGGESTIONS, textToHtml, type Question } from './reply.ts'
 import { pageParam, limitParam } from '../../params.ts'
@@ -149,17 +146,6 @@ export default function routes(app: FastifyInstance): void {
 
   app.post('/tevora/service/voice', async (req) => {
     const member = requireMember(req)
-    if (!req.isMultipart()) throw new Refusal('请选择文件')
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') throw new Refusal('请选择文件')
-    const bytes = await file.toBuffer()
-    const kind = audioKind(bytes)
-    if (!kind) throw new Refusal('只能上传录音')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    writeFileSync(join(app.settings.uploadsDir, name), bytes, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(member.id, name, kind.mime, bytes.length, dbNow(db))
-    const url = `/uploads/${name}`
-    return ok({ url, fullurl: `${req.protocol}://${req.host}${url}` }, '上传成功')
+    return ok(await receiveUpload(req, member.id, audioKind, '只能上传录音'), '上传成功')
   })
 }
