@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
@@ -6,10 +9,16 @@ import { call, DEMO, signIn, testApp } from '../../testing.ts'
 // Seeded posts: 1-2 of shop 1 (2 announces broadcast 1, with a clip), 3 of shop 2, 4 of shop 4, 5-6 of shop 3.
 // Liked: 1 by members 2 and 3, 2 by 1, 3 by 1, 2 and 4, 5 by 3.
 let app: FastifyInstance
+let cacheDir: string
 beforeEach(async () => {
-  ;({ app } = await testApp())
+  // An empty stream folder: whatever loop this machine has made stays out of these answers.
+  cacheDir = mkdtempSync(join(tmpdir(), 'find-test-'))
+  ;({ app } = await testApp({ settings: { live: { cacheDir } } }))
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  rmSync(cacheDir, { recursive: true, force: true })
+})
 
 const details = (id: number, token?: string) => call(app, { url: '/tevora/find/details', query: { id }, token })
 const like = (id: number, liked: 0 | 1, token?: string) => call(app, { url: '/tevora/find/like', body: { id, like: liked }, token })
@@ -24,6 +33,8 @@ describe('discovery posts', () => {
     // The clip plays once the server has made its loop; an inject() app makes none.
     expect(post.data.video).toBe('')
     expect(post.data.goods.map((g: { id: number }) => g.id)).toEqual([6, 24])
+    // Each product card names its own shop's kind: shop 4 is a personal shop.
+    expect((await details(4)).data.goods[0].shop).toEqual({ isself: 0, state: 0 })
     expect((await details(4)).data).toMatchObject({ live: null, is_video: false })
     expect((await details(4)).data.images).toHaveLength(4)
     expect((await details(99)).msg).toBe('内容不存在或已删除')

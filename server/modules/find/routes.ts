@@ -64,8 +64,8 @@ export default function routes(app: FastifyInstance): void {
       const memberId = optionalMember(req)?.id
       const p = findPost(req.query.id)
       const goods = db
-        .prepare(`SELECT p.* FROM find_goods g JOIN products p ON p.id = g.product_id
-          WHERE g.post_id = ? AND p.status = 'normal' ORDER BY g.weigh, p.id`)
+        .prepare(`SELECT p.*, s.isself AS shop_isself, s.state AS shop_state FROM find_goods g JOIN products p ON p.id = g.product_id
+          LEFT JOIN shops s ON s.id = p.shop_id WHERE g.post_id = ? AND p.status = 'normal' ORDER BY g.weigh, p.id`)
         .all(p.id) as ProductRow[]
       const live = p.live_id ? (db.prepare('SELECT * FROM lives WHERE id = ?').get(p.live_id) as LiveRow | undefined) : undefined
       return ok({

@@ -41,8 +41,8 @@ export function liveDuration(row: LiveRow, now: number): number {
 
 export function liveGoods(db: Db, id: number) {
   const rows = db
-    .prepare(`SELECT p.* FROM live_goods g JOIN products p ON p.id = g.product_id
-      WHERE g.live_id = ? AND p.status = 'normal' ORDER BY g.weigh, p.id`)
+    .prepare(`SELECT p.*, s.isself AS shop_isself, s.state AS shop_state FROM live_goods g JOIN products p ON p.id = g.product_id
+      LEFT JOIN shops s ON s.id = p.shop_id WHERE g.live_id = ? AND p.status = 'normal' ORDER BY g.weigh, p.id`)
     .all(id) as ProductRow[]
   return rows.map(productCard)
 }
