@@ -89,6 +89,17 @@ describe('the connection', () => {
     expect(FakeWebSocket.instances).toHaveLength(before + 2)
   })
 
+  it('counts the connection lost as soon as the browser goes offline', () => {
+    socket.connect('ws://x/s')
+    const ws = FakeWebSocket.last!
+    ws.accept()
+    window.dispatchEvent(new Event('offline'))
+    expect(socket.state.value).toBe('closed')
+    expect(socket.clientId.value).toBeNull()
+    window.dispatchEvent(new Event('online'))
+    expect(FakeWebSocket.last).not.toBe(ws)
+  })
+
   it('gives up a connection that never opens, and one that goes silent', () => {
     socket.connect('ws://x/s')
     vi.advanceTimersByTime(SOCKET_TIMEOUT)

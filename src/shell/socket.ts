@@ -157,10 +157,16 @@ function wake() {
   open()
 }
 
+// Off the network the socket is gone, whatever it still looks like: it reconnects once back.
+function offline() {
+  if (ws) lost(ws)
+}
+
 function watch() {
   if (watching || typeof window === 'undefined') return
   watching = true
   window.addEventListener('online', wake)
+  window.addEventListener('offline', offline)
   globalThis.document?.addEventListener('visibilitychange', wake)
 }
 
