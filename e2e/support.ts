@@ -21,7 +21,10 @@ export async function startShop(overrides: SettingsOverrides = {}): Promise<Shop
   const app = await buildApp({ dbFile: ':memory:', serveClient: true, settings: { backgroundJobs: true, ...overrides } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
-  return { app, url: `http://127.0.0.1:${port}`, close: () => app.close() }
+  const url = `http://127.0.0.1:${port}`
+  // Upload addresses name the configured server address: here, the server on this free port.
+  if (!app.settings.serverUrl) app.settings.serverUrl = url
+  return { app, url, close: () => app.close() }
 }
 
 /** A phone-sized page: 390×844 at 2×, touch, Chinese locale. */
