@@ -5,10 +5,6 @@ import { liveState, type LiveRow } from './lives.ts'
 import { LiveStream } from './stream.ts'
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The route answers visitors too. */
-    visitor?: boolean
-  }
   interface FastifyInstance {
     liveStream: LiveStream
     /** Starts making the picture where the app does background work; never waits for it. */
