@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { systemClock, type Clock } from './clock.ts'
 import { openDb, type Db } from './db.ts'
 import { refuseNonFiniteNumbers } from './params.ts'
+import { installSecurityHeaders } from './headers.ts'
 import { installMemberGate } from './auth.ts'
 import { installEnvelope, notFound, refusal } from './envelope.ts'
 import { serveBuiltClient } from './static.ts'
@@ -66,6 +67,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   installEnvelope(app, clock)
   installMemberGate(app)
   refuseNonFiniteNumbers(app)
+  await installSecurityHeaders(app, settings)
   // The development stand-ins (SMS sink, payment sandbox, sign-in stand-ins) do not exist in
   // production, whatever a module registers.
   if (settings.production) {

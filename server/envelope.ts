@@ -19,6 +19,8 @@ export class Refusal extends Error {
     message: string,
     readonly code: number = 0,
     readonly data: unknown = null,
+    /** The HTTP status it leaves with; 200 as every envelope, unless a limit says 429. */
+    readonly httpStatus: number = 200,
   ) {
     super(message)
     this.name = 'Refusal'
@@ -52,7 +54,7 @@ export function installEnvelope(app: FastifyInstance, clock: Clock): void {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     reply.status(200)
-    if (error instanceof Refusal) return reply.send(refusal(error.message, error.code, error.data))
+    if (error instanceof Refusal) return reply.status(error.httpStatus).send(refusal(error.message, error.code, error.data))
     if (error.validation) {
       const field = fieldOf(error)
       return reply.send(refusal(field ? `参数错误：${field}` : '参数错误'))

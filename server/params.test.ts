@@ -6,7 +6,8 @@ import { call, DEMO, signIn, testApp } from './testing.ts'
 let app: FastifyInstance
 let token: string
 beforeAll(async () => {
-  ;({ app } = await testApp())
+  // Every route is probed many times over: the per-caller request limit would stop that early.
+  ;({ app } = await testApp({ settings: { limits: { requestsPerMinute: 0 } } }))
   token = await signIn(app, DEMO.vip)
 })
 afterAll(() => app?.close())
