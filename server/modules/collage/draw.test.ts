@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { drawGroup, redPacketFen, type Entry, type Rng } from './draw.ts'
+import { drawGroup, matchResales, redPacketFen, type Entry, type Rng } from './draw.ts'
 
 /** A repeatable sequence of random numbers (mulberry32). */
 function seeded(seed: number): Rng {
@@ -64,4 +64,23 @@ it.each([
   [99, 1.01, 1],
 ])('a red packet of %i fen at %f%% is %i fen', (paid, rate, fen) => {
   expect(redPacketFen(paid, rate)).toBe(fen)
+})
+
+describe('matchResales', () => {
+  // Offers are [resale id, seller], winners [line-up id, member]; the answer pairs resale → line-up.
+  it.each<[string, [number, number][], [number, number][], [number, number][]]>([
+    ['pairs in order of put-up and of line-up', [[1, 7], [2, 8]], [[10, 1], [11, 2], [12, 3]], [[1, 10], [2, 11]]],
+    ['passes over a winner who is the seller', [[1, 1]], [[10, 1], [11, 2]], [[1, 11]]],
+    ['never gives a seller their own holding', [[1, 1], [2, 1]], [[10, 1], [11, 1]], []],
+    ['gives each winner one at most, the earliest put up first', [[1, 7], [2, 7], [3, 7]], [[10, 1], [11, 2]], [[1, 10], [2, 11]]],
+    ['sells both where the first fit would leave one unsold', [[1, 7], [2, 8]], [[10, 9], [11, 8]], [[1, 11], [2, 10]]],
+    ['keeps an earlier offer sold when a later one cannot be', [[1, 7], [2, 8]], [[10, 8]], [[1, 10]]],
+    ['sells nothing without winners', [[1, 7]], [], []],
+  ])('%s', (_case, offers, winners, pairs) => {
+    const sold = matchResales(
+      offers.map(([resaleId, sellerId]) => ({ resaleId, sellerId })),
+      winners.map(([lineUpId, memberId]) => ({ lineUpId, memberId })),
+    )
+    expect([...sold].sort((a, b) => a[0] - b[0])).toEqual(pairs)
+  })
 })

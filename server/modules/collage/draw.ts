@@ -52,3 +52,49 @@ export function drawGroup(entries: Entry[], terms: Terms, rng: Rng): Outcome[] {
     return { lineUpId: e.lineUpId, won: true, realityFen, refundFen: e.paidFen - realityFen }
   })
 }
+
+export interface Offer {
+  /** The put-up. */
+  resaleId: number
+  sellerId: number
+}
+
+export interface Winner {
+  lineUpId: number
+  memberId: number
+}
+
+/**
+ * Which winner buys which holding on offer: each winner buys at most one and
+ * never their own. As many holdings are sold as can be; an earlier offer is
+ * never left unsold for a later one. Offers and winners are taken in the order
+ * given, so the same draw always pairs them alike. Returns resale id → line-up id.
+ */
+export function matchResales(offers: Offer[], winners: Winner[]): Map<number, number> {
+  // Augmenting paths (Kuhn): an offer placed once stays placed, though it may move to another
+  // winner; a free winner is taken first, so offers only move when a later one needs it.
+  const holder: (number | undefined)[] = winners.map(() => undefined)
+  const may = (o: number, w: number) => winners[w].memberId !== offers[o].sellerId
+  const place = (o: number, tried: Set<number>): boolean => {
+    const free = holder.findIndex((h, w) => h === undefined && may(o, w))
+    if (free >= 0) {
+      holder[free] = o
+      return true
+    }
+    for (let w = 0; w < winners.length; w++) {
+      if (tried.has(w) || !may(o, w)) continue
+      tried.add(w)
+      if (place(holder[w]!, tried)) {
+        holder[w] = o
+        return true
+      }
+    }
+    return false
+  }
+  for (let o = 0; o < offers.length; o++) place(o, new Set())
+  const sold = new Map<number, number>()
+  holder.forEach((o, w) => {
+    if (o !== undefined) sold.set(offers[o].resaleId, winners[w].lineUpId)
+  })
+  return sold
+}

@@ -1,8 +1,10 @@
 import type { Db } from '../../db.ts'
 import type { Settings } from '../../settings.ts'
 import { changeMoney } from '../../ledger.ts'
-import { drawGroup, type Rng } from './draw.ts'
+import { drawGroup, matchResales, type Rng } from './draw.ts'
+import { addHolding } from './goods.ts'
 import { addLineUp, hasValidVip, lineUpRefusal, type CategoryRow } from './lineUp.ts'
+import { offeredIn, sellToMember, sellToPlatform, type OfferedResale } from './resale.ts'
 import { isRunning, periodAt, scheduleFrom, type Period } from './schedule.ts'
 
 const seconds = (ms: number) => Math.floor(ms / 1000)
@@ -53,9 +55,12 @@ interface QueuedLineUp {
 }
 
 /**
- * Draws one ended period in a single transaction: every line-up is settled,
- * or, when anything fails, none is and the period stays open to be drawn on
- * a later tick. Returns false when the period was not open.
+ * Draws one ended period in a single transaction: every line-up is settled and
+ * every holding the period offers is sold, or, when anything fails, nothing is
+ * and the period stays open to be drawn on a later tick. A category's winners
+ * buy the holdings it offers before any new goods: each winner at most one and
+ * never their own, first put up first sold; what no winner can take the
+ * platform buys. Returns false when the period was not open.
  */
 export function drawPeriod(db: Db, settings: Settings, startMs: number, now: number, rng: Rng = Math.random): boolean {
   return db.transaction(() => {
@@ -68,18 +73,16 @@ export function drawPeriod(db: Db, settings: Settings, startMs: number, now: num
       .all(startMs) as QueuedLineUp[]
     const groups = new Map<number, QueuedLineUp[]>()
     for (const l of queued) groups.set(l.category_id, [...(groups.get(l.category_id) ?? []), l])
+    const offers = offeredIn(db, startMs)
 
     const category = db.prepare('SELECT * FROM collage_category WHERE id = ?')
     const won = db.prepare('UPDATE collage_line_up SET status = 1, reality_fen = ?, drawn_at = ? WHERE id = ? AND status = 0')
     const lost = db.prepare('UPDATE collage_line_up SET status = 2, drawn_at = ? WHERE id = ? AND status = 0')
-    const holding = db.prepare(
-      `INSERT INTO collage_goods (member_id, category_id, line_up_id, title, image, sn, buy_fen, sales_price_ratio, is_need_delivery, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-    )
     const redPacket = db.prepare(
       'INSERT INTO collage_red_packet (member_id, line_up_id, amount_fen, state, due_at, created_at) VALUES (?, ?, ?, 2, ?, ?)',
     )
     const dueAt = at + settings.collage.redPacketDelaySeconds
+    const sold = new Set<number>()
 
     for (const [categoryId, lineUps] of groups) {
       const c = category.get(categoryId) as CategoryRow
@@ -89,11 +92,24 @@ export function drawPeriod(db: Db, settings: Settings, startMs: number, now: num
         { stock: c.stock, minFen: c.min_fen, failRate: settings.collage.failRate },
         rng,
       )
+      const onOffer = offers.filter((r) => r.category_id === categoryId)
+      const winners = outcomes.filter((o) => o.won).map((o) => ({ lineUpId: o.lineUpId, memberId: byId.get(o.lineUpId)!.member_id }))
+      const resaleOf = new Map<number, OfferedResale>()
+      for (const [resaleId, lineUpId] of matchResales(onOffer.map((r) => ({ resaleId: r.id, sellerId: r.member_id })), winners)) {
+        resaleOf.set(lineUpId, onOffer.find((r) => r.id === resaleId)!)
+      }
       for (const o of outcomes) {
         const l = byId.get(o.lineUpId)!
         if (o.won) {
           won.run(o.realityFen, at, l.id)
-          holding.run(l.member_id, c.id, l.id, c.title, c.image, `${l.sn}${String(l.id).padStart(6, '0')}`, o.realityFen, c.sales_price_ratio, c.is_need_delivery, at, at)
+          const buyer = { memberId: l.member_id, lineUpId: l.id, groupSn: l.sn, buyFen: o.realityFen, salesPriceRatio: c.sales_price_ratio }
+          const resale = resaleOf.get(l.id)
+          if (resale) {
+            sellToMember(db, resale, buyer, at)
+            sold.add(resale.id)
+          } else {
+            addHolding(db, { ...buyer, categoryId: c.id, title: c.title, image: c.image, isNeedDelivery: c.is_need_delivery, nowSeconds: at })
+          }
           if (o.refundFen > 0) changeMoney(db, l.member_id, o.refundFen, 'win_refund', `中奖退差：${c.describe}`)
         } else {
           lost.run(at, l.id)
@@ -102,6 +118,8 @@ export function drawPeriod(db: Db, settings: Settings, startMs: number, now: num
         }
       }
     }
+    // So that no seller waits for a buyer who may never come.
+    for (const r of offers) if (!sold.has(r.id)) sellToPlatform(db, r, at)
     return true
   })()
 }

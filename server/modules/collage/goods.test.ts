@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
 import type { MovableClock } from '../../clock.ts'
-import { ledgerSum } from '../../ledger.ts'
+import { changeMoney, ledgerSum } from '../../ledger.ts'
 import type { SettingsOverrides } from '../../settings.ts'
 import { beansLedgerSum, beansToCenti, changeBeans } from './beans.ts'
 import { PUT_UP_REFUSAL, SPLIT_POPUP } from './goods.ts'
+import { drawPeriod, tick } from './engine.ts'
 import { seedHistory } from './history.ts'
 
 // The demo history gives the vip member holding 2 (must be delivered, pending), 3 (pending,
@@ -32,6 +33,8 @@ async function shop(collage: SettingsOverrides['collage'] = { stopped: true }) {
 const rows = (sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as any[]
 const one = (sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as any
 const vipId = () => one('SELECT id FROM members WHERE mobile = ?', DEMO.vip).id
+const leaderId = () => one('SELECT id FROM members WHERE mobile = ?', DEMO.leader).id
+const money = (id: number) => one('SELECT money_fen FROM members WHERE id = ?', id).money_fen
 const goods = (id: number) => one('SELECT status, sell_fen FROM collage_goods WHERE id = ?', id)
 const myGoods = (token: string | undefined, query: Record<string, unknown> = {}) => call(app, { url: '/collage/my_goods', token, query })
 const putUp = (token: string, id: number, ratio?: number) => call(app, { url: '/collage/goods_up', token, query: { id, sales_price_ratio: ratio } })
@@ -189,6 +192,83 @@ describe('selling what was put up', () => {
     await myGoods(vip)
     expect(goods(3).status).toBe(3)
     expect(rows("SELECT amount_fen FROM money_log WHERE kind = 'resale' AND member_id = ?", vipId())).toEqual([{ amount_fen: 30_720 }, { amount_fen: 15_290 }])
+    expectLedgersBalance()
+  })
+})
+
+describe('a resale to another member', () => {
+  /** The period that starts at START offers holding 4 (美妆护肤, put up at 307.20); the leader has money to line up. */
+  async function offeredToLineUps(...who: ('vip' | 'leader')[]) {
+    await shop({ stopped: false })
+    app.db.transaction(() => changeMoney(app.db, leaderId(), 100_000, 'recharge', 'test'))()
+    await myGoods(vip)
+    expect(goods(4).status).toBe(2)
+    for (const w of who) expect((await call(app, { url: '/collage/line_up', token: w === 'vip' ? vip : leader, query: { category_id: 3 } })).code).toBe(1)
+    return { vip: money(vipId()), leader: money(leaderId()) }
+  }
+  const lineUpOf = (memberId: number) => one('SELECT id, pay_fen, reality_fen FROM collage_line_up WHERE member_id = ? AND period_start_ms = ?', memberId, START)
+  const holdingOf = (lineUpId: number) => one('SELECT member_id, seller_id, title, buy_fen, status FROM collage_goods WHERE line_up_id = ?', lineUpId)
+  const resaleRows = () => rows("SELECT member_id, amount_fen, memo FROM money_log WHERE kind = 'resale' ORDER BY id")
+
+  it('goes to a winner of the period that offers it, never to the seller; the seller is paid and the buyer pays as any winner', async () => {
+    // Both win (a stock of 2); the seller lined up first, yet their win brings new goods.
+    const before = await offeredToLineUps('vip', 'leader')
+    const paidResales = resaleRows()
+    clock.set(START + 180_000)
+    await myGoods(leader)
+
+    const bought = lineUpOf(leaderId())
+    const own = lineUpOf(vipId())
+    expect(holdingOf(bought.id)).toEqual({ member_id: leaderId(), seller_id: vipId(), title: '美妆护肤', buy_fen: bought.reality_fen, status: 0 })
+    expect(holdingOf(own.id)).toMatchObject({ member_id: vipId(), seller_id: null, buy_fen: own.reality_fen })
+    expect(goods(4).status).toBe(3)
+    expect(one('SELECT state FROM collage_resale WHERE goods_id = 4 ORDER BY id DESC').state).toBe('sold')
+
+    expect(resaleRows()).toEqual([...paidResales, { member_id: vipId(), amount_fen: 30_720, memo: '挂仓卖出：美妆护肤' }])
+    expect(money(vipId())).toBe(before.vip + 30_720 + own.pay_fen - own.reality_fen)
+    expect(money(leaderId())).toBe(before.leader + bought.pay_fen - bought.reality_fen)
+    expectLedgersBalance()
+
+    // The buyer's holding and purchase record name the seller.
+    const [first] = (await myGoods(leader)).data.data
+    expect(first).toMatchObject({ title: '美妆护肤', status: 0, buy_price: (bought.reality_fen / 100).toFixed(2), sell_user: { nickname: '会员小金' } })
+    expect((await call(app, { url: '/collage/details', token: leader, query: { id: bought.id } })).data.user_goods.sell_user).toEqual({ nickname: '会员小金' })
+
+    // Later turns pay nobody again.
+    clock.set(NEXT + 180_000)
+    await myGoods(vip)
+    expect(resaleRows()).toHaveLength(paidResales.length + 1)
+    expectLedgersBalance()
+  })
+
+  it('is bought by the platform when its seller is the only winner', async () => {
+    const before = await offeredToLineUps('vip')
+    clock.set(START + 180_000)
+    await myGoods(vip)
+    const own = lineUpOf(vipId())
+    expect(holdingOf(own.id)).toMatchObject({ member_id: vipId(), seller_id: null, status: 0 })
+    expect(goods(4).status).toBe(3)
+    expect(money(vipId())).toBe(before.vip + 30_720 + own.pay_fen - own.reality_fen)
+    expectLedgersBalance()
+  })
+
+  it('is sold in the draw\'s one transaction: a fault leaves everything as it was, and the next turn sells it once', async () => {
+    await offeredToLineUps('leader')
+    const before = () => ({ ...snapshot(), lineUps: rows('SELECT * FROM collage_line_up ORDER BY id'), periods: rows('SELECT * FROM collage_period ORDER BY start_ms') })
+    // The seller's payment is the last write of the sale: the line-up, the put-up and both holdings were already changed.
+    app.db.exec(`CREATE TRIGGER fault BEFORE INSERT ON money_log WHEN NEW.kind = 'resale' BEGIN SELECT RAISE(ABORT, 'injected fault'); END`)
+    clock.set(START + 180_000)
+    const unchanged = before()
+    expect(tick(app.db, app.settings, clock.now()).failures.map((f) => String(f.error))).toEqual([expect.stringContaining('injected fault')])
+    expect(before()).toEqual(unchanged)
+
+    app.db.exec('DROP TRIGGER fault')
+    expect(tick(app.db, app.settings, clock.now()).drawn).toEqual([START])
+    expect(holdingOf(lineUpOf(leaderId()).id)).toMatchObject({ seller_id: vipId() })
+    const sold = before()
+    expect(drawPeriod(app.db, app.settings, START, clock.now())).toBe(false)
+    await myGoods(vip)
+    expect(before()).toEqual(sold)
     expectLedgersBalance()
   })
 })

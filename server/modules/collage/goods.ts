@@ -67,6 +67,48 @@ const idQuery = {
 const ownHolding = (db: Db, id: number, memberId: number) =>
   db.prepare(`${holdingQuery} WHERE g.id = ? AND g.member_id = ?`).get(id, memberId) as HoldingRow | undefined
 
+export interface NewHolding {
+  memberId: number
+  categoryId: number
+  /** The line-up that won it. */
+  lineUpId: number
+  title: string
+  image: string
+  /** The line-up's group number: the holding's number adds the line-up id. */
+  groupSn: string
+  buyFen: number
+  salesPriceRatio: number
+  /** The member it was bought from; omitted when the platform sold it. */
+  sellerId?: number
+  isNeedDelivery: number
+  nowSeconds: number
+}
+
+/** Writes a holding won in a draw, pending (status 0). Returns its id. */
+export function addHolding(db: Db, h: NewHolding): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO collage_goods (member_id, category_id, line_up_id, title, image, sn, buy_fen, sales_price_ratio, seller_id, is_need_delivery, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+      )
+      .run(
+        h.memberId,
+        h.categoryId,
+        h.lineUpId,
+        h.title,
+        h.image,
+        `${h.groupSn}${String(h.lineUpId).padStart(6, '0')}`,
+        h.buyFen,
+        h.salesPriceRatio,
+        h.sellerId ?? null,
+        h.isNeedDelivery,
+        h.nowSeconds,
+        h.nowSeconds,
+      ).lastInsertRowid,
+  )
+}
+
 /**
  * Puts one of the member's pending holdings up for resale at the ratio, taking the bean fee;
  * call it inside a transaction. Refuses with PUT_UP_REFUSAL when the holding is not theirs,

@@ -6,9 +6,9 @@ import { toFen } from '../../money.ts'
 import { createRecharge, settleRecharge } from '../pay/recharge.ts'
 import { openBeanLedgers } from './beans.ts'
 import { redPacketFen } from './draw.ts'
-import { putUpHolding } from './goods.ts'
+import { addHolding, putUpHolding } from './goods.ts'
 import { addLineUp, type CategoryRow } from './lineUp.ts'
-import { advanceResales } from './resale.ts'
+import { advanceResales, offeredIn, sellToMember } from './resale.ts'
 
 // A past for the demo members: drawn periods with line-ups won and lost, red packets paid
 // and pending, holdings pending, put up and sold. Every amount moves through the ledgers as
@@ -70,19 +70,20 @@ export function seedHistory(db: Db, settings: Settings): void {
       is_need_delivery: number
     }
 
+  /** The line-up wins at the price; with a seller, it buys what that member offers in the period. */
   const win = (lineUpId: number, reality: string, seller?: number): number => {
     const l = drawn(lineUpId)
     const when = l.period_start_ms / 1000 + OPEN
     const fen = toFen(reality)
     db.prepare('UPDATE collage_line_up SET status = 1, reality_fen = ?, drawn_at = ? WHERE id = ?').run(fen, when, l.id)
-    const goods = db
-      .prepare(
-        `INSERT INTO collage_goods (member_id, category_id, line_up_id, title, image, sn, buy_fen, sales_price_ratio, seller_id, is_need_delivery, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      )
-      .run(l.member_id, l.category_id, l.id, l.title, l.image, `${l.sn}${String(l.id).padStart(6, '0')}`, fen, l.sales_price_ratio, seller ?? null, l.is_need_delivery, when, when)
+    const buyer = { memberId: l.member_id, lineUpId: l.id, groupSn: l.sn, buyFen: fen, salesPriceRatio: l.sales_price_ratio }
+    const offer = seller === undefined ? undefined : offeredIn(db, l.period_start_ms).find((r) => r.member_id === seller && r.category_id === l.category_id)
+    if (seller !== undefined && !offer) throw new Error(`the demo history offers nothing of member ${seller} in line-up ${l.id}'s period`)
+    const goods = offer
+      ? at(when, () => sellToMember(db, offer, buyer, when))
+      : addHolding(db, { ...buyer, categoryId: l.category_id, title: l.title, image: l.image, isNeedDelivery: l.is_need_delivery, nowSeconds: when })
     at(when, () => changeMoney(db, l.member_id, l.pay_fen - fen, 'win_refund', `中奖退差：${l.describe}`))
-    return Number(goods.lastInsertRowid)
+    return goods
   }
 
   const lose = (lineUpId: number, paid: boolean) => {
@@ -127,7 +128,7 @@ export function seedHistory(db: Db, settings: Settings): void {
     const v = lineUp(vip, 1, p2)
     const l = lineUp(leader, 1, p2)
     const beauty = lineUp(vip, 3, p2)
-    // The leader's goods were sold in this period; the vip member is who bought them.
+    // This period offers the leader's goods; the vip member wins and buys them.
     win(v, '139.00', leader)
     lose(l, true)
     vipPutUp = win(beauty, '256.00')

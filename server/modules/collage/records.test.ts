@@ -61,13 +61,14 @@ describe('a record\'s detail', () => {
       goods: { id: 1, title: '茗茶礼盒' },
       pay_price: '199.00',
       reality_price: '139.00',
-      user_goods: { id: 3, is_need_delivery: false, status: 0 },
+      // Bought from the leader, who had put the goods up.
+      user_goods: { id: 3, is_need_delivery: false, status: 0, sell_user: { nickname: '团长小林' } },
     })
     expect(data.user_list).toEqual([
       { id: 1, avatar: expect.any(String), nickname: '会员小金', is_prize: 1, commission: { money: '0.00', state: 1 } },
       { id: 2, avatar: expect.any(String), nickname: '团长小林', is_prize: 0, commission: { money: '2.99', state: 1 } },
     ])
-    expect((await details(vip, 3)).data.user_goods).toEqual({ id: 2, is_need_delivery: true, status: 0 })
+    expect((await details(vip, 3)).data.user_goods).toEqual({ id: 2, is_need_delivery: true, status: 0, sell_user: { nickname: '' } })
   })
 
   it('shows a lost record with its pending red packet and the winner\'s price', async () => {

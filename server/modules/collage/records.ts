@@ -103,9 +103,9 @@ export default function recordsRoutes(app: FastifyInstance): void {
         packet_fen: number | null
         packet_state: number | null
       }[]
-      const holding = app.db.prepare('SELECT id, is_need_delivery, status FROM collage_goods WHERE line_up_id = ?').get(record.id) as
-        | { id: number; is_need_delivery: number; status: number }
-        | undefined
+      const holding = app.db
+        .prepare('SELECT g.id, g.is_need_delivery, g.status, s.nickname AS seller FROM collage_goods g LEFT JOIN members s ON s.id = g.seller_id WHERE g.line_up_id = ?')
+        .get(record.id) as { id: number; is_need_delivery: number; status: number; seller: string | null } | undefined
       // Each winner buys at a price of their own; a member who did not win sees the lowest.
       const winners = group.filter((l) => l.status === 1 && l.reality_fen !== null).map((l) => l.reality_fen as number)
       const reality = record.reality_fen ?? (winners.length ? Math.min(...winners) : 0)
@@ -117,7 +117,10 @@ export default function recordsRoutes(app: FastifyInstance): void {
         pay_price: yuan(record.pay_fen),
         reality_price: yuan(reality),
         createtime: dateTime(record.created_at),
-        user_goods: holding ? { id: holding.id, is_need_delivery: holding.is_need_delivery === 1, status: holding.status } : null,
+        // The seller is named as on the member's holdings: empty when the platform sold the goods.
+        user_goods: holding
+          ? { id: holding.id, is_need_delivery: holding.is_need_delivery === 1, status: holding.status, sell_user: { nickname: holding.seller ?? '' } }
+          : null,
         user_list: group.map((l) => ({
           id: l.member_id,
           avatar: l.avatar,
