@@ -85,6 +85,10 @@ export function liveRooms(app: FastifyInstance): void {
     joined.delete(client.id)
     lastSent.delete(client.id)
     // The hub has already taken the connection out of its rooms: the others hear the new count.
-    for (const id of rooms ?? []) hub.broadcast(roomOf(id), counts(id))
+    for (const id of rooms ?? []) {
+      // Runs outside any message: a broadcast gone meanwhile must not throw out of the socket's close.
+      const row = app.db.prepare('SELECT viewers FROM lives WHERE id = ?').get(id) as { viewers: number } | undefined
+      if (row) hub.broadcast(roomOf(id), { type: 'live.viewers', live_id: id, viewers: row.viewers, online: hub.roomSize(roomOf(id)) })
+    }
   })
 }
