@@ -63,6 +63,8 @@ describe('a conversation with a shop', () => {
     expect(ack).toMatchObject({ local_id: 'a1', message: { from: 'member', type: 'text', content: { text: '在吗' }, read: false } })
     const answer = await s.next('chat.message')
     expect(answer).toMatchObject({ message: { from: 'shop', content: { text: AUTO_ANSWER } }, conversation: { id, name: '花漾美妆旗舰店', count: 1 } })
+    // The automatic answer has read nothing: no person at the shop has seen the message.
+    expect((await get('/tevora/chat/messages', { conversation_id: id })).data.list[0]).toMatchObject({ from: 'member', read: false })
 
     // The same message again (its answer was lost) is stored once.
     say(s, id, '在吗', 'a1')

@@ -131,8 +131,11 @@ function shopPicture(url: unknown): string {
   return path
 }
 
-/** Stores a message once per sender's `local_id`; answers the stored message and whether it is new. */
-export function addMessage(db: Db, c: ConversationRow, sender: Sender, kind: Kind, content: Record<string, unknown>, localId: string | null) {
+/**
+ * Stores a message once per sender's `local_id`; answers the stored message and whether it is new.
+ * A person who writes has seen everything before; an automatic answer (`byPerson` false) has seen nothing.
+ */
+export function addMessage(db: Db, c: ConversationRow, sender: Sender, kind: Kind, content: Record<string, unknown>, localId: string | null, byPerson = true) {
   return db.transaction(() => {
     if (localId) {
       const before = db.prepare('SELECT * FROM chat_messages WHERE conversation_id = ? AND sender = ? AND local_id = ?').get(c.id, sender, localId) as MessageRow | undefined
@@ -140,8 +143,7 @@ export function addMessage(db: Db, c: ConversationRow, sender: Sender, kind: Kin
     }
     const id = Number(db.prepare('INSERT INTO chat_messages (conversation_id, sender, kind, content, local_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(c.id, sender, kind, JSON.stringify(content), localId, dbNow(db)).lastInsertRowid)
-    // A sender has seen everything up to their own message.
-    db.prepare(`UPDATE chat_conversations SET ${sender === 'member' ? 'member_read_id' : 'shop_read_id'} = ? WHERE id = ?`).run(id, c.id)
+    if (byPerson) db.prepare(`UPDATE chat_conversations SET ${sender === 'member' ? 'member_read_id' : 'shop_read_id'} = ? WHERE id = ?`).run(id, c.id)
     return { row: db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow, fresh: true }
   })()
 }

@@ -32,7 +32,7 @@ export default function routes(app: FastifyInstance): void {
   function answerAutomatically(c: ConversationRow) {
     if (shopIsAttended(c.shop_id) || conversationById(app.db, c.id)?.auto_answered) return
     app.db.prepare('UPDATE chat_conversations SET auto_answered = 1 WHERE id = ?').run(c.id)
-    const { row } = addMessage(app.db, c, 'shop', 'text', { text: AUTO_ANSWER }, null)
+    const { row } = addMessage(app.db, c, 'shop', 'text', { text: AUTO_ANSWER }, null, false)
     deliver(c, messageRecord(row, conversationById(app.db, c.id)!))
   }
 
