@@ -10,6 +10,7 @@ describe('rewriteImages', () => {
     ['capitals, single quotes', "<IMG SRC='b.jpg'>", IMG('b.jpg')],
     ['other attributes dropped', '<img class="x" width="900" src="c.png" onload="f()" />', IMG('c.png')],
     ['several tags', '<img src="1"><br><img src="2">', `${IMG('1')}<br>${IMG('2')}`],
+    ['its text alternative kept', '<img alt=\'礼盒 "甲"\' src="f.png">', IMG('f.png').replace('>', ' alt="礼盒 &quot;甲&quot;">')],
     ['no src stays', '<img alt="none">', '<img alt="none">'],
     ['data-src is not a src', '<img data-src="d.png">', '<img data-src="d.png">'],
     ['unquoted src stays', '<img src=e.png>', '<img src=e.png>'],

@@ -6,7 +6,8 @@ import { rewriteImages, safeHtml } from './richText'
 describe('safeHtml', () => {
   it.each([
     ['<p>正文</p><script>alert(1)</script>', '<p>正文</p>'],
-    ['<img src="x" onerror="alert(1)">', '<img src="x">'],
+    ['<img src="x" onerror="alert(1)">', '<img src="x" alt="">'],
+    ['<img src="x" alt="礼盒">', '<img src="x" alt="礼盒">'],
     ['<a href="javascript:alert(1)">点我</a>', '<a>点我</a>'],
     ['<iframe src="https://example.com"></iframe><b>粗</b>', '<b>粗</b>'],
     [undefined, ''],
@@ -16,6 +17,6 @@ describe('safeHtml', () => {
 
   it('keeps the style of a rewritten picture', () => {
     const html = safeHtml(rewriteImages('<IMG SRC=\'a.png\' onclick="x()">', (src) => `/r/${src}`))
-    expect(html).toBe('<img style="display: block; max-width: 100%;" src="/r/a.png">')
+    expect(html).toBe('<img style="display: block; max-width: 100%;" src="/r/a.png" alt="">')
   })
 })
