@@ -24,6 +24,8 @@ export default defineConfig({
     installable(),
     precompressBuild(),
   ],
+  // Every component is a setup component: the Options API and the devtools hooks are left out of the build.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -40,6 +42,16 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: chunking(root) } },
+    // Browsers that run this app preload modules themselves.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: chunking(root),
+        // The shared pieces' names list every page that uses them: short names keep the preload lists small.
+        chunkFileNames: (chunk) => (chunk.name.startsWith('shared~') ? 'assets/s-[hash].js' : 'assets/[name]-[hash].js'),
+        assetFileNames: (asset) => (asset.names?.[0]?.startsWith('shared~') ? 'assets/s-[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]big\.js[\\/]/.test(id) },
+    },
   },
 })

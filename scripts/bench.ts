@@ -137,7 +137,8 @@ async function settleWorker(page: Page) {
   }).catch(() => undefined)
 }
 
-function pageChunks() {
+/** Each page's chunk: its own files and what they import statically, beyond what the home tab's first load fetched. */
+function pageChunks(firstLoad: Set<string>) {
   const manifestFile = join(dist, '.vite', 'manifest.json')
   if (!existsSync(manifestFile)) return { key: 'no manifest', size: 0, top: [] as { key: string; size: number }[] }
   interface Chunk { file: string; imports?: string[]; css?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }
@@ -155,8 +156,7 @@ function pageChunks() {
     keys.forEach(walk)
     return files
   }
-  const start = closure([...Object.keys(manifest).filter((k) => manifest[k].isEntry), 'src/pages/tabBar/index/index.vue'])
-  // A page's chunk: its own file and what it imports statically beyond the home tab's first load.
+  const start = new Set([...firstLoad, ...closure(Object.keys(manifest).filter((k) => manifest[k].isEntry))])
   const sizes = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry && k.startsWith('src/pages/'))
     .map((key) => ({ key, size: [...closure([key])].filter((f) => !start.has(f)).reduce((n, f) => n + gzipped(f), 0) }))
@@ -226,7 +226,7 @@ async function main() {
       return { files, bytes: files.reduce((n, f) => n + (existsSync(join(dist, f)) ? gzipped(f) : 0), 0) }
     })
     const later = [...new Set(cold[0].files.filter((f) => f.start > cold[0].content).map((f) => f.url))]
-    const chunks = pageChunks()
+    const chunks = pageChunks(new Set(firstLoads.flatMap((f) => f.files)))
     const rows: [string, string, string, boolean][] = [
       ['home tab first load, JS + CSS (gzip)', kb(median(firstLoads.map((f) => f.bytes))), `${budget.firstLoadKb} KB`, median(firstLoads.map((f) => f.bytes)) <= budget.firstLoadKb * 1024],
       ['  in files', String(median(firstLoads.map((f) => f.files.length))), String(budget.firstLoadFiles), median(firstLoads.map((f) => f.files.length)) <= budget.firstLoadFiles],

@@ -1,9 +1,9 @@
 // How the build cuts the app into files. The home tab opens first on a slow phone, so
 // everything its first screen runs (the shell, the home page, its components and the Vant
 // parts they use, with their styles) is one chunk: a few requests instead of dozens of tiny
-// ones. Every other page stays its own chunk; the small shared pieces behind them (Vant's
-// component styles above all) are merged with their neighbours instead of becoming files of
-// a hundred bytes each.
+// ones. Every other page stays its own chunk, with the pieces it shares with other pages split
+// off as the bundler sees fit: merging those into larger groups made every page download
+// code it does not run (measured with `npm run bench`).
 import { join } from 'node:path'
 
 interface ModuleInfo { importedIds: readonly string[] }
@@ -41,13 +41,6 @@ export function chunking(root: string) {
       },
       // Loaded once the first screen is in; never with a page.
       { name: 'worker', test: /[\\/]node_modules[\\/]workbox-window[\\/]/, priority: 3 },
-      {
-        name: 'shared',
-        test: /node_modules|[\\/]src[\\/](shell|store|components)[\\/]/,
-        entriesAware: true,
-        entriesAwareMergeThreshold: 6 * 1024,
-        priority: 1,
-      },
     ],
   }
 }

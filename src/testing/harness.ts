@@ -164,6 +164,8 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
   async function settle(): Promise<void> {
     for (let round = 0; round < 8; round++) {
       await pagesSettled()
+      // Parts a page loads on demand (its sheets, a sanitiser) arrive as they would for a member.
+      await vi.dynamicImportSettled()
       await new Promise<void>((resolve) => setImmediate(resolve))
       await nextTick()
     }

@@ -1,7 +1,7 @@
 // What every product page does alike: load the product and the recommended products, keep the
 // option choice, follow the chosen price with coupons, measure and jump to the anchors, and
 // open one sheet at a time. A page adds only what it sells differently.
-import { computed, reactive, ref, useTemplateRef, watch } from 'vue'
+import { computed, defineAsyncComponent, reactive, ref, useTemplateRef, watch } from 'vue'
 import { onLoad, onPageScroll, onReachBottom, onUnload, pageScrollTo } from '@/shell/lifecycle'
 import { get, post } from '@/shell/request'
 import { toast } from '@/shell/feedback'
@@ -9,11 +9,13 @@ import { navigateTo } from '@/shell/navigation'
 import { on, oss, tevosys as statusMetrics } from '@/shell/utils'
 import { useStatistics } from '@/store/statistics'
 import { useCommon } from '@/store/common'
-import { rewriteImages, safeHtml } from '@/shell/richText'
 import type { ProductCardRecord } from '@/components/tevo-product/card'
 import { canCount as incomplete, changeNum as takeNum, emptyChoice, skuClick as pick, startChoice } from '@/components/tevo-sku/sku'
 import { emptyProduct, priceFields, type ProductRecord } from './product'
 import { fetchPage, usePaged } from '@/shell/paging'
+
+/** The sheets (options, coupons, sharing, the menu) stay out of the page's first download. */
+export const ProductSheets = defineAsyncComponent(() => import('./ProductSheets.vue'))
 
 export type Sheet = 'option' | 'coupon' | 'service' | 'menu' | 'share'
 
@@ -27,6 +29,9 @@ export function useProductPage(path: string) {
 
   const tevosys = statusMetrics()
   const modalName = ref<Sheet | null>(null)
+  /** A sheet has been asked for: from then on the sheets are drawn. */
+  const sheetsWanted = ref(false)
+  watch(modalName, (name) => { if (name) sheetsWanted.value = true })
   const headerOpacity = ref(0)
   const anchorlist = reactive(['主图', '评价', '详情', '推荐'].map((name) => ({ name, top: 0 })))
   const selectAnchor = ref(0)
@@ -43,7 +48,8 @@ export function useProductPage(path: string) {
     const images = goodsData.value.images
     return Array.isArray(images) ? images : String(images ?? '').split(',').filter(Boolean)
   })
-  const description = computed(() => safeHtml(goodsData.value.content))
+  // The description sits below the fold: its sanitiser loads beside the product's request, not with the page.
+  const description = ref('')
   const shareHref = computed(() => `${common.appConfig.domain ?? ''}${path}?id=${goodsData.value.id}`)
 
   const body = useTemplateRef<{ sections: () => Array<Element | null> }>('body')
@@ -65,11 +71,17 @@ export function useProductPage(path: string) {
   onReachBottom(() => void likes.next())
 
   function loadData(query: Record<string, string>) {
+    const richText = import('@/shell/richText')
     get<ProductRecord>('/tevora/product/goods', query, (data) => {
-      const content = rewriteImages(String(data.content ?? ''), (src) => oss(src, 500, 0))
-      goodsData.value = { ...emptyProduct(), ...data, content, ...priceFields(data) }
-      startChoice(choice, goodsData.value.sku ?? [], goodsData.value.spu ?? [])
+      goodsData.value = { ...emptyProduct(), ...data, content: '', ...priceFields(data) }
+      const product = goodsData.value
+      startChoice(choice, product.sku ?? [], product.spu ?? [])
       anchorTimer = setTimeout(calcAnchor, 1000)
+      void richText.then(({ rewriteImages, safeHtml }) => {
+        if (goodsData.value !== product) return
+        product.content = rewriteImages(String(data.content ?? ''), (src) => oss(src, 500, 0))
+        description.value = safeHtml(product.content)
+      })
     })
   }
 
@@ -148,7 +160,7 @@ export function useProductPage(path: string) {
 
   return {
     tevosys, modalName, headerOpacity, anchorlist, selectAnchor, goodsData, likeData, status, contentText, choice, isChoice,
-    canCount, pictures, description, shareHref,
+    canCount, pictures, description, shareHref, sheetsWanted,
     loadData, loadlikeData, queryCoupon, onReceive, skuClick, changeNum, calcAnchor, toAnchor, productSearch, onTag,
     openSheet, hideModal, onLive,
   }
