@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
+import { placeOrders } from '../order/orders.ts'
 import { AUTO_ANSWER } from './conversations.ts'
 import { listenForSockets, openSocket, type TestSocket } from './testSocket.ts'
 
@@ -48,6 +49,9 @@ async function settled(s: TestSocket) {
   await s.next('pong')
   return s.received
 }
+const memberOf = (mobile: string) => (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+const addressOf = (mobile: string) => (app.db.prepare('SELECT id FROM member_address WHERE member_id = ? LIMIT 1').get(memberOf(mobile)) as { id: number }).id
+const firstSku = (productId: number) => (app.db.prepare('SELECT id FROM product_skus WHERE product_id = ? ORDER BY weigh, id LIMIT 1').get(productId) as { id: number } | undefined)?.id
 function upload(mobile: string, name: string) {
   const owner = (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
   app.db.prepare("INSERT INTO uploads (member_id, name, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)").run(owner, name)
@@ -158,6 +162,13 @@ describe('a conversation with a shop', () => {
     const id = await openWith(1)
     s.send({ type: 'chat.send', conversation_id: id, message_type: 'goods', content: { id: 1, title: '假的标题', price: '0.01' } })
     expect((await s.next('chat.ack')).message.content).toMatchObject({ id: 1, title: '每日坚果混合装 750g', price: '89.00' })
+    const orderId = placeOrders(app.db, memberOf(DEMO.vip), { items: [{ goods_id: 1, number: 2, sku_id: firstSku(1) }], addressId: addressOf(DEMO.vip), shops: [{}] }).orderIds[0]
+    s.send({ type: 'chat.send', conversation_id: id, message_type: 'order', content: { id: orderId } })
+    expect((await s.next('chat.ack')).message.content).toMatchObject({ id: orderId, title: '每日坚果混合装 750g', number: 2, state_text: '待付款' })
+    // Another member's order cannot be shown in this member's chat.
+    const leaderChat = await member(leader)
+    leaderChat.send({ type: 'chat.send', conversation_id: await openWith(1, leader), message_type: 'order', content: { id: orderId } })
+    expect((await leaderChat.next('error')).msg).toBe('订单不存在')
     s.send({ type: 'chat.send', conversation_id: id, message_type: 'image', content: { url: upload(DEMO.vip, 'a'.repeat(32) + '.png') } })
     expect((await s.next('chat.ack')).message.content).toEqual({ url: `/uploads/${'a'.repeat(32)}.png` })
     s.send({ type: 'chat.send', conversation_id: id, message_type: 'image', content: { url: upload(DEMO.leader, 'b'.repeat(32) + '.png') } })
