@@ -21,6 +21,7 @@ afterAll(async () => {
 })
 
 const VIP = '13800000001'
+const LEADER = '13800000002'
 const FRIEND = '13800000004'
 
 async function api<T = any>(path: string, token: string, body: unknown = {}): Promise<T> {
@@ -29,6 +30,20 @@ async function api<T = any>(path: string, token: string, body: unknown = {}): Pr
   if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`)
   return reply.data
 }
+async function query<T = any>(path: string, token: string, params: Record<string, string | number> = {}): Promise<T> {
+  const res = await fetch(`${shop.url}${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, { headers: { token } })
+  const reply = (await res.json()) as { code: number; msg: string; data: T }
+  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`)
+  return reply.data
+}
+interface Holding {
+  id: number
+  title: string
+  status: number
+  buy_price: string
+  sell_user: { nickname: string }
+}
+const holdings = async (token: string) => (await query<{ data: Holding[] }>('/collage/my_goods', token, { limit: 50 })).data
 const balance = (token: string) => api<string>('/tevora/pay/getBalance', token)
 const ledger = async (token: string) => (await api<{ data: { type: string; memo: string; money: string }[] }>('/tevora/user/money_log', token, { page: 1 })).data
 const fen = (yuan: string) => Math.round(Number(yuan) * 100)
@@ -48,7 +63,26 @@ async function periodWithTimeLeft(seconds: number): Promise<void> {
 
 const card = (page: Page, title: string) => page.locator('.goods__card', { hasText: title })
 
-it('a member wins two holdings in the draw, sells one by putting it up and picks the other up to a new address', async () => {
+/** Opens the zone's tab and greets the notice away. */
+async function openZone(page: Page, describe: string): Promise<void> {
+  await page.goto(shop.url + '/pages/tabBar/pin/pin')
+  await expect.poll(() => page.getByText(describe).isVisible()).toBe(true)
+  // The zone's notice greets a member once.
+  const notice = page.locator('.van-dialog', { hasText: '抢购专区开放公告' })
+  if (await notice.isVisible().catch(() => false)) await notice.getByText('确定').tap()
+}
+
+/** Lines up by hand in the zone's n-th category, paying its highest price from the balance. */
+async function lineUpByHand(page: Page, n: number, maxPrice: string): Promise<void> {
+  const box = page.locator('.tevo-line-up-pay')
+  await page.getByText('手动抢购').nth(n).tap()
+  await expect.poll(() => box.getByText(`￥${maxPrice}`, { exact: true }).isVisible()).toBe(true)
+  await box.getByText('确认支付').tap()
+  await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true)
+  await expect.poll(() => box.isVisible()).toBe(false)
+}
+
+it('a member wins two holdings in the draw, sells one to another member by putting it up and picks the other up to a new address', async () => {
   const page = await phonePage(browser)
   await presetStorage(page, { isAgree: 1 })
   const member = await signInAs(page, shop, VIP)
@@ -57,22 +91,17 @@ it('a member wins two holdings in the draw, sells one by putting it up and picks
   // every category has at least one piece on offer, so both line-ups win.
   const [sold, picked] = zone.category.slice(0, 2) as { title: string; describe: string; max_price: string }[]
 
-  await journey(page, 'money-rush', async () => {
-    await page.goto(shop.url + '/pages/tabBar/pin/pin')
-    await expect.poll(() => page.getByText(sold.describe).isVisible()).toBe(true)
-    // The zone's notice greets a member once.
-    const notice = page.locator('.van-dialog', { hasText: '抢购专区开放公告' })
-    if (await notice.isVisible().catch(() => false)) await notice.getByText('确定').tap()
+  // Another member, who buys the holding put up: a page of their own.
+  const buyerPage = await phonePage(browser)
+  await presetStorage(buyerPage, { isAgree: 1 })
+  const buyer = await signInAs(buyerPage, shop, LEADER)
+  const seller = String(member.nickname)
+  expect(seller).not.toBe('')
 
+  await journey(page, 'money-rush', async () => {
+    await openZone(page, sold.describe)
     await periodWithTimeLeft(6)
-    const box = page.locator('.tevo-line-up-pay')
-    for (const [i, category] of [sold, picked].entries()) {
-      await page.getByText('手动抢购').nth(i).tap()
-      await expect.poll(() => box.getByText(`￥${category.max_price}`, { exact: true }).isVisible()).toBe(true)
-      await box.getByText('确认支付').tap()
-      await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true)
-      await expect.poll(() => box.isVisible()).toBe(false)
-    }
+    for (const [i, category] of [sold, picked].entries()) await lineUpByHand(page, i, category.max_price)
 
     // The period ends and the server draws it: both holdings wait in my goods.
     await page.goto(shop.url + '/pages/pin/goods')
@@ -99,12 +128,46 @@ it('a member wins two holdings in the draw, sells one by putting it up and picks
     await expect.poll(() => card(page, sold.title).getByText('取消挂仓').isVisible()).toBe(true)
     await expect.poll(() => card(page, sold.title).getByText(`￥${price}`).isVisible()).toBe(true)
 
-    // The next period offers it; when that period has been drawn it is sold at that price.
     const beforeSale = fen(await balance(member.token))
-    await expect.poll(async () => fen(await balance(member.token)) - beforeSale, { timeout: 3 * CYCLE.cycleSeconds * 1000, interval: 500 }).toBe(fen(price))
-    const rows = await ledger(member.token)
-    expect(rows[0]).toMatchObject({ memo: `挂仓卖出：${sold.title}` })
-    expect(fen(rows[0].money)).toBe(fen(price))
+    const put = (await holdings(member.token)).find((h) => h.title === sold.title && h.status === 1)!
+    expect(put).toBeDefined()
+
+    await journey(buyerPage, 'money-rush-buyer', async () => {
+      await openZone(buyerPage, sold.describe)
+      // The next period offers it (待出售); the other member lines up in that period, in its category.
+      await expect
+        .poll(async () => (await holdings(member.token)).find((h) => h.id === put.id)?.status, { timeout: 2 * CYCLE.cycleSeconds * 1000, interval: 250 })
+        .toBe(2)
+      await openZone(buyerPage, sold.describe)
+      const buyerBefore = fen(await balance(buyer.token))
+      await lineUpByHand(buyerPage, 0, sold.max_price)
+
+      // When that period has been drawn the buyer has won the very goods, and the seller is paid the put-up price.
+      await expect.poll(async () => fen(await balance(member.token)) - beforeSale, { timeout: 2 * CYCLE.cycleSeconds * 1000, interval: 500 }).toBe(fen(price))
+      const rows = await ledger(member.token)
+      expect(rows[0]).toMatchObject({ memo: `挂仓卖出：${sold.title}` })
+      expect(fen(rows[0].money)).toBe(fen(price))
+      expect((await holdings(member.token)).find((h) => h.id === put.id)?.status).toBe(3)
+
+      const [bought] = (await holdings(buyer.token)).filter((h) => h.title === sold.title)
+      expect(bought).toMatchObject({ status: 0, sell_user: { nickname: seller } })
+      // The buyer pays as any winner: the highest price when lining up, the difference back after the draw.
+      const buy = fen(bought.buy_price)
+      expect(fen(await balance(buyer.token))).toBe(buyerBefore - buy)
+      const buyerRows = await ledger(buyer.token)
+      const refund = fen(sold.max_price) - buy
+      expect(buyerRows.slice(0, refund > 0 ? 2 : 1).map((r) => [r.memo, fen(r.money)])).toEqual([
+        ...(refund > 0 ? [[`中奖退差：${sold.describe}`, refund]] : []),
+        [`抢购：${sold.describe}`, -fen(sold.max_price)],
+      ])
+      const [record] = (await query<{ data: { id: number }[] }>('/collage/my_pin', buyer.token, { type: 1 })).data
+      expect((await query('/collage/details', buyer.token, { id: record.id })).user_goods).toMatchObject({ id: bought.id, sell_user: { nickname: seller } })
+
+      // On the buyer's goods the row names who sold it.
+      await buyerPage.goto(shop.url + '/pages/pin/goods')
+      await expect.poll(() => card(buyerPage, sold.title).getByText(`卖出人：${seller}`).isVisible()).toBe(true)
+      await expect.poll(() => card(buyerPage, sold.title).getByText(`￥${bought.buy_price}`).isVisible()).toBe(true)
+    })
 
     await page.goto(shop.url + '/pages/user/money/list')
     await expect.poll(() => page.getByText(`挂仓卖出：${sold.title}`).first().isVisible()).toBe(true)
