@@ -1,5 +1,5 @@
-// Every product of the development shop is sold by the platform's own shop, from one
-// warehouse, under one delivery template: checkout charges what the product page shows.
+// The platform's own shop (shop 1 of the shops module), which sells every bean product; every
+// shop ships under one delivery template, so checkout charges what the product page shows.
 
 export const PLATFORM_SHOP = {
   id: 1,

@@ -49,8 +49,8 @@ export function seed(db: Db): void {
   const insert = db.prepare(`INSERT INTO shops (id, name, logo, banner, city, description, services, describe_score, service_score, delivery_score, opened_at, followers, isself, state)
     VALUES (@id, @name, @logo, @banner, @city, @description, @services, @d, @s, @v, @opened, @followers, @isself, @state)`)
   const category = db.prepare('SELECT id FROM categories WHERE name = ? AND pid IS NULL')
-  // Products of a top category: its leaves sit two levels below it.
-  const assign = db.prepare(`UPDATE products SET shop_id = @shop WHERE category_id IN (
+  // Products of a top category: its leaves sit two levels below it. Bean products stay the platform's.
+  const assign = db.prepare(`UPDATE products SET shop_id = @shop WHERE status = 'normal' AND category_id IN (
       SELECT leaf.id FROM categories leaf JOIN categories mid ON leaf.pid = mid.id WHERE mid.pid = @top)`)
   SHOPS.forEach((s, i) => {
     const id = i + 1
