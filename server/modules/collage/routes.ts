@@ -24,7 +24,7 @@ export default function routes(app: FastifyInstance): void {
   const turn = () => {
     const now = app.clock.now()
     for (const f of tick(app.db, app.settings, now).failures) app.log.error({ err: f.error, step: f.step }, 'rush-purchase engine step failed')
-    // After the draw and the opening, so that a holding is sold by the period that offered it.
+    // After the opening, so that a holding put up before a period is offered by it (the draw sells it).
     try {
       advanceResales(app.db, now)
     } catch (err) {
