@@ -1,19 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { MovableClock } from '../../clock.ts'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
 import { placeOrders } from '../order/orders.ts'
 import { AUTO_ANSWER } from './conversations.ts'
 import { listenForSockets, openSocket, type TestSocket } from './testSocket.ts'
 
 let app: FastifyInstance
+let clock: MovableClock
 let url: string
 let vip: string
 let leader: string
 const sockets: TestSocket[] = []
 
 beforeEach(async () => {
-  ;({ app } = await testApp())
+  ;({ app, clock } = await testApp())
   url = await listenForSockets(app)
   vip = await signIn(app, DEMO.vip)
   leader = await signIn(app, DEMO.leader)
@@ -200,6 +202,20 @@ describe('another member', () => {
     const texts = (await get('/tevora/chat/messages', { conversation_id: mine })).data.list.map((m: { content: { text: string } }) => m.content.text)
     expect(texts).not.toContain('冒充')
     expect((await settled(owner)).some((m) => m.type === 'chat.read' && m.by === 'member')).toBe(false)
+  })
+
+  it('may not flood a shop: thirty messages a minute at most', async () => {
+    const s = await member(vip)
+    const id = await openWith(2)
+    for (let i = 0; i < 30; i++) {
+      say(s, id, `第${i}条`)
+      await s.next('chat.ack')
+    }
+    say(s, id, '第31条', 'over')
+    expect(await s.next('error')).toMatchObject({ msg: '发送太频繁，请稍后再试', local_id: 'over' })
+    clock.advance(60_000)
+    say(s, id, '一分钟后')
+    await s.next('chat.ack')
   })
 
   it('needs a member for every chat call and message', async () => {

@@ -10,6 +10,7 @@ import { shopBrief } from '../shop/shops.ts'
 import { devChatPage, devChatScript } from './devPage.ts'
 
 const id = { type: 'integer', minimum: 1 }
+export const SEND_LIMIT = 30
 const localId = (msg: SocketMessage) => (typeof msg.local_id === 'string' && msg.local_id.length <= 64 ? msg.local_id : null)
 
 export default function routes(app: FastifyInstance): void {
@@ -47,8 +48,18 @@ export default function routes(app: FastifyInstance): void {
     client.send({ type: 'chat.joined', conversation_id: c.id, list: since(app.db, c, Number(msg.after_id) || 0), attended: shopIsAttended(c.shop_id) })
   })
 
+  // A member sends at most SEND_LIMIT messages a minute, over all their connections.
+  const sent = new Map<number, number[]>()
+  const withinLimit = (memberId: number) => {
+    const now = app.clock.now()
+    const recent = (sent.get(memberId) ?? []).filter((t) => now - t < 60_000)
+    if (recent.length >= SEND_LIMIT) throw new Refusal('发送太频繁，请稍后再试')
+    sent.set(memberId, [...recent, now])
+  }
+
   hub.on('chat.send', (client, msg) => {
     const memberId = memberOf(client)
+    withinLimit(memberId)
     const c = ownConversation(app.db, memberId, msg.conversation_id)
     const { kind, content } = messageContent(app.db, memberId, msg.message_type, msg.content)
     const { row, fresh } = addMessage(app.db, c, 'member', kind, content, localId(msg))
