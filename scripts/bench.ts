@@ -201,7 +201,7 @@ async function feedScroll(browser: Browser, url: string): Promise<number> {
 }
 
 async function main() {
-  if (clientIsStale(dist)) execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'inherit' })
+  if (clientIsStale(dist)) execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir --bypass-lock`, { cwd: root, stdio: 'inherit' })
   const app = await buildApp({ dbFile: ':memory:', serveClient: true, settings: { clientDir: dist } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`

@@ -158,8 +158,13 @@ const base = `.van-icon{position:relative;display:inline-block;font-size:inherit
 .van-icon__image{display:block;width:1em;height:1em;object-fit:contain}
 `
 
-/** The stylesheet that stands in for Vant's icon font: one rule per name. */
+/** The stylesheet that stands in for Vant's icon font: the common rules and one rule per name. */
 export function iconCss(names: Iterable<string>, set: IconifyJSON): string {
+  return base + iconRules(names, set)
+}
+
+/** One rule per name, each painting its glyph. */
+export function iconRules(names: Iterable<string>, set: IconifyJSON): string {
   const rules: string[] = []
   for (const name of [...new Set(names)].sort()) {
     const data = getIconData(set, iconTable[name])
@@ -168,30 +173,46 @@ export function iconCss(names: Iterable<string>, set: IconifyJSON): string {
     const markup = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${svg.attributes.viewBox}">${svg.body}</svg>`
     rules.push(`.van-icon-${name}{--van-icon-glyph:${svgToURL(markup)}}`)
   }
-  return base + rules.join('\n') + '\n'
+  return rules.join('\n') + '\n'
 }
 
 const vantIconStyle = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
 
-/** Answers Vant's icon stylesheet with our SVG icons for the names the sources use. */
+/** The module with every other icon, loaded with the first page that is not the home tab. */
+export const moreIconsId = 'virtual:tevo-icons.css'
+const moreIconsFile = '\0tevo-icons.css'
+
+/** The glyphs the first screen can draw: the title bar's back arrow, pictures loading, toasts, closing a popup. */
+export const startIcons = ['arrow', 'arrow-left', 'photo', 'photo-fail', 'success', 'fail', 'cross', 'clear', 'close']
+
+/**
+ * Answers Vant's icon stylesheet with the rules and the few glyphs the first screen needs, and
+ * `virtual:tevo-icons.css` with every other icon the sources and Vant's components use.
+ */
 export function ownIcons(root: string): Plugin {
-  let css: string | undefined
+  let sheets: { start: string; more: string } | undefined
+  function build(warn: (message: string) => void) {
+    const set = JSON.parse(readFileSync(join(root, 'node_modules/@iconify-json/ri/icons.json'), 'utf8')) as IconifyJSON
+    const { known, unknown } = namesInSources(sourceFiles(join(root, 'src')).map((f) => readFileSync(f, 'utf8')))
+    if (unknown.size) warn(`icons without a drawing in scripts/build/icons.ts: ${[...unknown].join(', ')}`)
+    const more = [...new Set([...vantOwnIcons, ...known])].filter((n) => !startIcons.includes(n))
+    return { start: iconCss(startIcons, set), more: iconRules(more, set) }
+  }
   return {
     name: 'tevo-own-icons',
     enforce: 'pre',
+    resolveId(id) {
+      return id === moreIconsId ? moreIconsFile : null
+    },
     load(id) {
-      if (!vantIconStyle.test(id.split('?')[0])) return null
-      if (css === undefined) {
-        const set = JSON.parse(readFileSync(join(root, 'node_modules/@iconify-json/ri/icons.json'), 'utf8')) as IconifyJSON
-        const { known, unknown } = namesInSources(sourceFiles(join(root, 'src')).map((f) => readFileSync(f, 'utf8')))
-        if (unknown.size) this.warn(`icons without a drawing in scripts/build/icons.ts: ${[...unknown].join(', ')}`)
-        css = iconCss([...vantOwnIcons, ...known], set)
-      }
-      return css
+      const file = id.split('?')[0]
+      if (file !== moreIconsFile && !vantIconStyle.test(file)) return null
+      sheets ??= build((message) => this.warn(message))
+      return file === moreIconsFile ? sheets.more : sheets.start
     },
     // A page that names a new icon gets it on the next build or reload.
     handleHotUpdate() {
-      css = undefined
+      sheets = undefined
     },
   }
 }

@@ -292,8 +292,16 @@ export async function loadPageComponent(path: string): Promise<{ component: Comp
   const override = overrides.get(path)
   if (override && override !== 'missing') return { component: override, built: true }
   const load = override ? undefined : files[`..${path}.vue`]
+  if (path !== entryPage) void loadMoreIcons()
   if (!load) return { component: markRaw((await import('./window/NotBuilt.vue')).default), built: false }
   return { component: markRaw((await load()).default), built: true }
+}
+
+/** The icons beyond the first screen's few come with the first other page (see scripts/build/icons.ts). */
+let moreIcons: Promise<unknown> | undefined
+function loadMoreIcons(): Promise<unknown> {
+  moreIcons ??= import('virtual:tevo-icons.css').catch(() => { moreIcons = undefined })
+  return moreIcons
 }
 
 const prefetched = new Set<string>()
@@ -308,6 +316,7 @@ export function prefetchPages(paths: string[]): void {
   if (import.meta.env.MODE === 'test') return
   const queue = paths.filter((p) => !prefetched.has(p) && files[`..${p}.vue`])
   queue.forEach((p) => prefetched.add(p))
+  if (queue.length) void loadMoreIcons()
   const next = () => {
     const path = queue.shift()
     if (!path) return
