@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
 import { listenForSockets, openSocket, type TestSocket } from './testSocket.ts'
@@ -122,6 +122,22 @@ describe('the socket endpoint', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(app.chatHub.roomSize('live:1')).toBe(0)
     expect(app.chatHub.broadcast('live:1', { type: 'say' })).toBe(0)
+  })
+
+  it('survives listeners that throw when a connection authenticates or closes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    app.chatHub.onAuth(() => {
+      throw new Error('auth listener')
+    })
+    app.chatHub.onDisconnect(() => {
+      throw new Error('close listener')
+    })
+    const s = await connect()
+    s.send({ type: 'auth', token: await signIn(app, DEMO.vip) })
+    expect((await s.next('auth')).ok).toBe(true)
+    await s.close()
+    const after = await connect()
+    await settled(after)
   })
 
   it('refuses a second handler for a type', () => {

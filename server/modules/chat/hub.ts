@@ -178,14 +178,23 @@ export class ChatHub {
   private detach(c: Connection): void {
     if (!this.connections.delete(c.id)) return
     for (const room of [...c.rooms]) this.leave(c, room)
-    for (const cb of this.leaveHandlers) cb(c)
+    for (const cb of this.leaveHandlers) this.safely(cb, c)
+  }
+
+  // A listener's fault must not escape into the socket's events, where it would end the server.
+  private safely(cb: (client: HubClient) => void, c: HubClient): void {
+    try {
+      cb(c)
+    } catch (err) {
+      console.error('socket listener failed', err)
+    }
   }
 
   private authenticate(c: Connection, memberId: number, credential: Credential): void {
     c.memberId = memberId
     c.credential = credential
     c.send({ type: 'auth', ok: true, member_id: memberId })
-    for (const cb of this.authHandlers) cb(c)
+    for (const cb of this.authHandlers) this.safely(cb, c)
   }
 
   private signOut(c: Connection): void {

@@ -19,14 +19,14 @@ const TIPS: Record<number, { tip: string; color: string }> = {
   2: { tip: '等待发货', color: '#fe5400' },
   3: { tip: '待收货', color: '#fe5400' },
   4: { tip: '待评价', color: '#fe5400' },
-  5: { tip: '退款订单', color: '#909399' },
-  6: { tip: '订单已完成', color: '#909399' },
-  7: { tip: '交易关闭', color: '#909399' },
+  5: { tip: '退款订单', color: '#6e6e6e' },
+  6: { tip: '订单已完成', color: '#6e6e6e' },
+  7: { tip: '交易关闭', color: '#6e6e6e' },
 }
 
 export function stateTip(state: unknown): { stateTip: string; stateTipColor: string } {
   const t = TIPS[Number(state)]
-  return { stateTip: t?.tip ?? '', stateTipColor: t?.color ?? '#909399' }
+  return { stateTip: t?.tip ?? '', stateTipColor: t?.color ?? '#6e6e6e' }
 }
 
 export type CardAction = 'editAddress' | 'cancelOrder' | 'paymentOrder' | 'toChat' | 'onLogistics' | 'confirmOrder' | 'commentOrder'
