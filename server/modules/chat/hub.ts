@@ -159,7 +159,9 @@ export class ChatHub {
     while (this.connections.has(id))
     const c = new Connection(id, ws)
     this.connections.set(id, c)
-    ws.on('message', (data, isBinary) => void this.receive(c, isBinary ? null : data.toString()))
+    ws.on('message', (data, isBinary) => {
+      this.receive(c, isBinary ? null : data.toString()).catch((err) => console.error('socket message failed', err))
+    })
     ws.on('pong', () => (c.alive = true))
     ws.on('close', () => this.detach(c))
     ws.on('error', () => ws.terminate())
