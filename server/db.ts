@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { attachClock, systemClock, type Clock } from './clock.ts'
 import type { Settings } from './settings.ts'
@@ -15,13 +15,36 @@ export interface DataModule {
 }
 
 /**
+ * The shape of the tables and demo data this build writes. Raise it when a change to a schema
+ * or a seed would leave an older database file unusable (a new column that queries read, demo
+ * rows that other rows refer to): a file of another version is then set aside and made anew.
+ */
+export const DATA_VERSION = 2
+
+/** Moves a database file of an older build aside (`<file>.v<version>.bak`), with its WAL files. */
+function setAside(file: string, version: number): string {
+  const aside = `${file}.v${version}.bak`
+  renameSync(file, aside)
+  for (const suffix of ['-wal', '-shm']) rmSync(file + suffix, { force: true })
+  return aside
+}
+
+/**
  * Opens the shop's database: WAL and foreign keys on, the schema of every
  * module the caller names applied, and — only when the database is new —
- * their demo data. A file database gets its folder created.
+ * their demo data. A file database gets its folder created; one of another data version is
+ * set aside and created anew.
  */
 export function openDb(file: string, settings: Settings, modules: readonly DataModule[], clock: Clock = systemClock): Db {
   if (file !== ':memory:' && !file.startsWith('file:')) mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
+  let db = new Database(file)
+  const found = db.pragma('user_version', { simple: true }) as number
+  if (found !== 0 && found !== DATA_VERSION && existsSync(file)) {
+    db.close()
+    const aside = setAside(file, found)
+    console.warn(`The database ${file} was written by an older build; it was moved to ${aside} and is created anew with the demo data.`)
+    db = new Database(file)
+  }
   attachClock(db, clock)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
@@ -32,7 +55,7 @@ export function openDb(file: string, settings: Settings, modules: readonly DataM
     for (const mod of modules) if (mod.schema) db.exec(mod.schema)
     if (fresh) {
       for (const mod of modules) mod.seed?.(db, settings)
-      db.pragma('user_version = 1')
+      db.pragma(`user_version = ${DATA_VERSION}`)
     }
   })()
   return db
