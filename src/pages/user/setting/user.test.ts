@@ -9,12 +9,22 @@ afterEach(() => app?.unmount())
 const account = { avatar: '/uploads/me.jpg', nickname: '老会员', gender: 1, username: 'vipdemo', mobile: '138****0001', invite_code: 'TV100001' }
 const saves = () => app.requests.filter((r) => r.method === 'POST' && r.path === '/tevora/user/profile')
 
+const CONTENT_PAGES = [
+  ['我的收藏', '/pages/user/collect'],
+  ['我的足迹', '/pages/user/footprint'],
+  ['关注店铺', '/pages/user/follow'],
+  ['我的点赞', '/pages/apps/find/lists'],
+  ['我的评论', '/pages/user/comment/comment'],
+  ['我的反馈', '/pages/user/feedback/lists'],
+  ['我的举报', '/pages/user/complaint/lists'],
+]
+
 async function openAccount(reply: unknown = account) {
   let current = { ...account }
   app = await mountApp({
     path: '/pages/user/setting/user',
     user: { nickname: '老会员' },
-    pages: { '/pages/user/portrait/portrait': 'missing' },
+    pages: Object.fromEntries([['/pages/user/portrait/portrait', 'missing'], ...CONTENT_PAGES.map(([, path]) => [path, 'missing'])]),
     server: {
       'GET /tevora/user/profile': reply,
       'POST /tevora/user/profile': (p: Record<string, unknown>) => (current = { ...current, ...p }),
@@ -41,6 +51,13 @@ describe('the account settings', () => {
     expect(app.platform.clipboard).toBe('TV100001')
     await app.tap('头像')
     expect(app.stack().at(-1)).toBe('/pages/user/portrait/portrait')
+  })
+
+  it.each(CONTENT_PAGES)('opens %s from the member’s content group', async (title, path) => {
+    await openAccount()
+    expect(app.text()).toContain('我的内容')
+    await app.tap(title)
+    expect(app.stack()).toEqual(['/pages/tabBar/index/index', '/pages/user/setting/user', path])
   })
 
   it('saves a new nickname into the user state at once', async () => {
