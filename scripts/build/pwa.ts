@@ -1,5 +1,5 @@
 // The installable app: the web manifest and the service worker (Workbox, through vite-plugin-pwa).
-// The worker precaches the shell and every page chunk, keeps the pictures it has shown, and
+// The worker precaches the shell and every page chunk, keeps the pictures it has shown and the deployment settings (refreshed behind each start), and
 // answers every page address with the shell when there is no network. It never keeps the shop
 // server's answers: balances, prices and orders always come fresh or not at all (the app then
 // shows its no-network page). A new build waits until the member accepts it in the update
@@ -46,9 +46,10 @@ export function installable() {
       navigateFallbackDenylist: [api],
       runtimeCaching: [
         {
+          // Answered from the copy at once and refreshed behind it: an edit shows from the next start.
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/app.config.json',
-          handler: 'NetworkFirst',
-          options: { cacheName: 'settings', networkTimeoutSeconds: 5 },
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'settings' },
         },
         {
           // Pictures from the shop server's uploads or the content host; never a call's answer.

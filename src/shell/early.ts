@@ -3,20 +3,26 @@
 // once, here; whatever is missing, failed or not a success is asked again the ordinary way.
 
 declare global {
-  interface Window { __tevoEarly?: Record<string, Promise<unknown> | undefined> }
+  interface Window { __tevoEarly?: Record<string, Promise<unknown> | string | undefined> }
 }
 
 /** The early answer to `key` (the settings: "config"; a call: its path and query), at most once. */
 export function takeEarly<T = unknown>(key: string): Promise<T | undefined> | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__tevoEarly
   const answer = early?.[key]
-  if (!answer) return undefined
+  if (!answer || typeof answer === 'string') return undefined
   delete early[key]
   return answer.then((v) => v as T | undefined, () => undefined)
 }
 
-/** The payload of an early call that succeeded, or undefined: the caller then asks the server itself. */
-export async function takeEarlyPayload<T = unknown>(key: string): Promise<{ data: T } | undefined> {
-  const reply = await takeEarly<{ code?: unknown; data?: T }>(key)
+/**
+ * The payload of an early call that went to `server` and succeeded, or undefined: the caller
+ * then asks the server itself.
+ */
+export async function takeEarlyPayload<T = unknown>(key: string, server: string): Promise<{ data: T } | undefined> {
+  const sentTo = typeof window === 'undefined' ? undefined : window.__tevoEarly?.['@' + key]
+  const answer = takeEarly<{ code?: unknown; data?: T }>(key)
+  if (sentTo !== server) return undefined
+  const reply = await answer
   return reply && typeof reply === 'object' && reply.code === 1 ? { data: reply.data as T } : undefined
 }

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { get } from '@/shell/request'
 import { takeEarlyPayload } from '@/shell/early'
+import { serverBase } from '@/shell/config'
 import { useUpdate, type UpdateOffer } from './update'
 
 export interface AppConfigSection {
@@ -84,7 +85,7 @@ export const useCommon = defineStore('common', () => {
       useUpdate().offer(r)
     }
     // The first time, index.html has usually asked already.
-    const early = await takeEarlyPayload<InitReply>('/tevora/common/init')
+    const early = await takeEarlyPayload<InitReply>('/tevora/common/init', serverBase())
     if (early) {
       take(early.data)
       return ok

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { queryString } from '@/shell/request'
+import { takeEarlyPayload } from '@/shell/early'
+import { feedQuery } from '@/pages/tabBar/index/home'
+import { earlyScript, homeCalls, lastServerKey } from './early.ts'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+afterEach(() => {
+  delete window.__tevoEarly
+  localStorage.clear()
+})
+
+function run(answers: Record<string, unknown>) {
+  const asked: { url: string; token?: string }[] = []
+  vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
+    asked.push({ url, token: init.headers.token })
+    const path = new URL(url, location.origin).pathname
+    return Promise.resolve(new Response(JSON.stringify(answers[path] ?? { code: 1, data: path })))
+  })
+  new Function(earlyScript('/'))()
+  return asked
+}
+
+describe('the calls index.html starts before the code', () => {
+  it('asks for the home feed exactly as the home tab would', () => {
+    expect(homeCalls[1]).toBe(`/tevora/product/lists?${queryString(feedQuery(1))}`)
+  })
+
+  it('waits for the settings on a first start, then asks their server, and the code takes each answer once', async () => {
+    const asked = run({ '/app.config.json': { server: 'https://shop.example/' } })
+    expect(asked.map((a) => a.url)).toEqual(['/app.config.json'])
+    await flush()
+    expect(asked.map((a) => a.url).slice(1)).toEqual(['https://shop.example/tevora/common/init', ...homeCalls.map((c) => `https://shop.example${c}`)])
+    expect(await takeEarlyPayload('/tevora/common/init', 'https://shop.example')).toEqual({ data: '/tevora/common/init' })
+    expect(await takeEarlyPayload('/tevora/common/init', 'https://shop.example')).toBeUndefined()
+    expect(localStorage.getItem(lastServerKey)).toBe(JSON.stringify('https://shop.example'))
+  })
+
+  it('leaves at once for the last server on a later start; the code drops answers from a server the settings no longer name', async () => {
+    localStorage.setItem(lastServerKey, JSON.stringify(location.origin))
+    localStorage.setItem('tevora:user', JSON.stringify({ isLogin: true, token: 'tok' }))
+    const asked = run({ '/app.config.json': { server: 'https://moved.example' } })
+    expect(asked.map((a) => a.url)).toEqual(['/app.config.json', `${location.origin}/tevora/common/init`, ...homeCalls.map((c) => location.origin + c)])
+    expect(asked.slice(1).every((a) => a.token === 'tok')).toBe(true)
+    await flush()
+    expect(await takeEarlyPayload('/collage/frequency', 'https://moved.example')).toBeUndefined()
+    expect(localStorage.getItem(lastServerKey)).toBe(JSON.stringify('https://moved.example'))
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '维护中' }],
+    ['no envelope', 'oops'],
+  ])('hands over nothing for %s, so the code asks again', async (_name, reply) => {
+    run({ '/tevora/common/init': reply })
+    await flush()
+    expect(await takeEarlyPayload('/tevora/common/init', location.origin)).toBeUndefined()
+  })
+})
