@@ -15,19 +15,32 @@ const shop = (extra: Record<string, unknown> = {}) => ({
 })
 const card = (id: number) => ({ id, title: `商品${id}`, image: `/uploads/g${id}.png`, price: '10.00', shop: { isself: 0, state: 2 } })
 const page = (ids: number[], current = 1, last = 1) => ({ data: ids.map(card), total: ids.length, current_page: current, last_page: last })
+const post = (id: number) => ({
+  id, cover: `/uploads/p${id}.png`, content: `动态${id}`, images: [], is_video: false, likes: 3, is_like: false,
+  shop: { id: 2, shopname: '花漾美妆旗舰店', logo: '/uploads/l.png' }, createtime: 1700049600,
+})
+const broadcast = (id: number, state: string) => ({ id, shop_id: 2, title: `直播${id}`, cover: '/uploads/c.png', state, starttime: 1700049600, endtime: 0, viewers: 12, likes: 0 })
+const paged = (data: unknown[], current = 1, last = 1) => ({ data, total: data.length, current_page: current, last_page: last })
 const lists = () => app.requests.filter((r) => r.path === '/tevora/product/lists').map((r) => r.params)
 
 async function open(path: string, routes: Record<string, unknown> = {}, signedIn = true) {
   app = await mountApp({
     path,
     ...(signedIn ? { user: { token: 't' } } : {}),
-    pages: { '/pages/notice/chat': { template: '<div>聊天页</div>' }, '/pages/user/auth/auth': 'missing' },
+    pages: {
+      '/pages/notice/chat': { template: '<div>聊天页</div>' },
+      '/pages/user/auth/auth': 'missing',
+      '/pages/shop/live/live': { template: '<div>直播间</div>' },
+      '/pages/apps/find/details/details': { template: '<div>动态详情</div>' },
+    },
     server: {
       'GET /tevora/shop/index': shop(),
       'GET /tevora/product/lists': page([1, 2]),
       'POST /tevora/shop/follow': { follow: true, followers: 15321 },
       'POST /tevora/shop/unfollow': { follow: false, followers: 15320 },
       'POST /tevora/coupon/receive': { id: 8, msg: '领取成功' },
+      'GET /tevora/live/lists': paged([]),
+      'GET /tevora/find/lists': paged([]),
       ...routes,
     },
   })
@@ -81,6 +94,73 @@ describe('the shop page', () => {
     await app.settle()
     expect(app.stack().at(-1)).toBe('/pages/shop/productList')
     expect(lists().at(-1)).toMatchObject({ filter: JSON.stringify({ shop_id: 2 }), search: '面霜', sort: 'weigh', order: 'asc' })
+  })
+})
+
+describe('the shop’s broadcast on air', () => {
+  it.each([
+    ['on air', [broadcast(5, 'live'), broadcast(6, 'upcoming')], true],
+    ['coming or ended only', [broadcast(6, 'upcoming'), broadcast(7, 'ended')], false],
+    ['none', [], false],
+  ])('shows its strip when %s', async (_name, rows, shown) => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/live/lists': paged(rows) })
+    expect(app.requests.find((r) => r.path === '/tevora/live/lists')?.params).toEqual({ shop_id: '2' })
+    expect(app.text().includes('直播中')).toBe(shown)
+    expect(app.text().includes('直播5')).toBe(shown)
+  })
+
+  it('opens the room, and drops the strip once the broadcast has ended', async () => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/live/lists': paged([broadcast(5, 'live')]) })
+    await app.tap('直播5')
+    expect(app.stack().at(-1)).toBe('/pages/shop/live/live')
+    expect(new URLSearchParams(location.search).get('id')).toBe('5')
+    app.server.set('GET /tevora/live/lists', paged([broadcast(5, 'ended')]))
+    await app.back()
+    expect(app.stack().at(-1)).toBe('/pages/shop/shop')
+    expect(app.text()).not.toContain('直播中')
+  })
+})
+
+describe('the shop’s posts', () => {
+  const finds = () => app.requests.filter((r) => r.path === '/tevora/find/lists').map((r) => r.params)
+
+  it('lists the shop’s posts under 动态, pages them, and opens one', async () => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/find/lists': (p: { page: string }) => paged([post(Number(p.page) * 10)], Number(p.page), 2) })
+    expect(finds()).toEqual([])
+    await app.tap('动态')
+    expect(app.text()).toContain('动态10')
+    expect(app.text()).not.toContain('商品1')
+    const products = lists().length
+    await app.reachBottom()
+    expect(finds()).toEqual([{ shop_id: '2', page: '1' }, { shop_id: '2', page: '2' }])
+    expect(lists()).toHaveLength(products)
+    expect(app.text()).toContain('没有更多动态了')
+    await app.tap('动态20')
+    expect(app.stack().at(-1)).toBe('/pages/apps/find/details/details')
+    expect(new URLSearchParams(location.search).get('id')).toBe('20')
+  })
+
+  it('likes a post for a member and sends a visitor to sign in', async () => {
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/find/lists': paged([post(1)]), 'POST /tevora/find/like': { is_like: true, likes: 4 } })
+    await app.tap('动态')
+    await app.tap('3')
+    expect(app.requests.find((r) => r.path === '/tevora/find/like')?.params).toEqual({ id: 1, like: 1 })
+    expect(app.el.querySelector('.post-tile__like')!.getAttribute('aria-label')).toBe('取消点赞')
+    app.unmount()
+    await open('/pages/shop/shop?id=2', { 'GET /tevora/find/lists': paged([post(1)]) }, false)
+    await app.tap('动态')
+    await app.tap('3')
+    expect(app.stack().at(-1)).toBe('/pages/user/auth/auth')
+    expect(app.requests.some((r) => r.path === '/tevora/find/like')).toBe(false)
+  })
+
+  it('says when the shop has posted nothing, and goes back to its products', async () => {
+    await open('/pages/shop/shop?id=2')
+    await app.tap('动态')
+    expect(app.text()).toContain('店铺还没有发布动态')
+    await app.tap('推荐')
+    expect(app.text()).toContain('商品1')
+    expect(app.text()).not.toContain('店铺还没有发布动态')
   })
 })
 
