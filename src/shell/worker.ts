@@ -5,7 +5,9 @@ import { useUpdate } from '@/store/update'
 import { useCommon } from '@/store/common'
 
 export function registerWorker(reload: () => void): Promise<void> {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker
+  // Looked up by name: the minifier folds a plain `navigator.serviceWorker` test into "absent"
+  // and drops the worker (the offline journey catches that).
+  const container: unknown = Reflect.get(globalThis.navigator ?? {}, 'serviceWorker')
   if (import.meta.env.DEV || !container) return Promise.resolve()
   return import('workbox-window').then(async ({ Workbox }) => {
     const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
