@@ -9,8 +9,9 @@ const FOCUSABLE = [
   'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
   'textarea:not([disabled])', '[tabindex]:not([tabindex="-1"])', '[contenteditable="true"]',
 ].join(', ')
-// Vant's popups and dialogs, and overlays that carry content of their own (the update and consent prompts).
-const LAYERS = '.van-popup:not(.van-toast), .van-overlay'
+// Vant's popups and dialogs, and overlays that carry content of their own (the update and consent prompts);
+// toasts, notices and popovers leave the focus where it is.
+const LAYERS = '.van-popup:not(.van-toast):not(.van-notify):not(.van-popover), .van-overlay'
 
 /** Hidden by itself or by an ancestor (Vant hides a closed popup with an inline display: none), or inert. */
 export function outOfReach(el: Element): boolean {
