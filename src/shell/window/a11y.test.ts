@@ -41,6 +41,20 @@ async function key(key: string, shiftKey = false) {
 }
 
 describe('keyboard and focus', () => {
+  it('opens the picker of a read-only field on Enter', async () => {
+    await open()
+    let opened = 0
+    const cell = document.createElement('div')
+    cell.className = 'van-cell van-cell--clickable'
+    cell.innerHTML = '<textarea readonly></textarea>'
+    cell.addEventListener('click', () => opened++)
+    document.body.appendChild(cell)
+    cell.querySelector('textarea')!.focus()
+    expect(await key('Enter')).toBe(true)
+    expect(opened).toBe(1)
+    cell.remove()
+  })
+
   it.each(['Enter', ' '])('presses a control drawn as a role with %j', async (name) => {
     await open()
     q('.press').focus()
@@ -97,6 +111,9 @@ describe("Vant's unnamed controls", () => {
     ['a stepper button', '<div class="van-stepper"><button class="van-stepper__plus"></button></div>', '.van-stepper__plus', { 'aria-label': '增加' }],
     ['a star of a rating that only shows', '<div class="van-rate van-rate--readonly"><div class="van-rate__item" role="radio" tabindex="0" aria-posinset="4"></div></div>', '.van-rate__item', { 'aria-label': '4星', tabindex: '-1' }],
     ['a named icon', '<i class="van-icon" aria-label="返回"></i>', 'i', { role: 'button', tabindex: '0' }],
+    ['a switch in a cell', '<div class="van-cell"><div class="van-cell__title"><span>设为默认</span></div><div class="van-switch" role="switch"></div></div>', '.van-switch', { 'aria-label': '设为默认' }],
+    ['a read-only picker field', '<div class="van-cell van-cell--clickable" role="button" tabindex="0"><input readonly></div>', '.van-cell', { role: null, tabindex: null }],
+    ['a clickable cell without a field', '<div class="van-cell van-cell--clickable" role="button" tabindex="0">地址</div>', '.van-cell', { role: 'button', tabindex: '0' }],
     ['a named icon with a role of its own', '<i class="van-icon" role="img" aria-label="复制运单号"></i>', 'i', { role: 'img', tabindex: null }],
     ['a tab whose panel is not there', '<div role="tab" aria-controls="nowhere"></div>', '[role="tab"]', { 'aria-controls': null }],
     ['a tab whose panel is there', '<div role="tab" aria-controls="panel-1"></div><div id="panel-1"></div>', '[role="tab"]', { 'aria-controls': 'panel-1' }],

@@ -49,9 +49,13 @@ export function focusIfReachable(el: HTMLElement | null | undefined): boolean {
   return true
 }
 
+const PICKER_FIELD = '.van-cell--clickable input[readonly], .van-cell--clickable textarea[readonly]'
+
 function pressedByKey(e: KeyboardEvent): boolean {
   const el = e.target
-  if (!(el instanceof HTMLElement) || el.matches(NATIVE)) return false
+  if (!(el instanceof HTMLElement)) return false
+  if (el.matches(PICKER_FIELD)) return e.key === 'Enter' || e.key === ' '
+  if (el.matches(NATIVE)) return false
   const role = el.getAttribute('role')
   if (role === 'link') return e.key === 'Enter'
   return !!role && PRESSED_BY_ENTER_AND_SPACE.has(role) && (e.key === 'Enter' || e.key === ' ')
@@ -68,9 +72,10 @@ const VANT_NAMES: [string, string][] = [
 ]
 
 /**
- * Names Vant's unnamed controls under `root` (and `root` itself), gives a named icon its
- * button role, and drops a tab's reference to a panel that is not there (tabs drawn as a
- * bar above a list have no panels).
+ * Mends what Vant draws under `root` (and `root` itself) for assistive technology: names its
+ * unnamed controls, gives a named icon its button role, keeps read-only picker fields one stop,
+ * and drops a tab's reference to a panel that is not there (tabs drawn as a bar above a list
+ * have no panels).
  */
 export function mendVant(root: Element | Document): void {
   const within = (selector: string) => [
@@ -80,6 +85,20 @@ export function mendVant(root: Element | Document): void {
   for (const [selector, name] of VANT_NAMES) {
     for (const el of within(selector)) if (!el.hasAttribute('aria-label')) el.setAttribute('aria-label', name)
   }
+  // A switch at the end of a cell is named by the cell's title ("设为默认").
+  for (const sw of within('.van-cell .van-switch:not([aria-label]):not([aria-labelledby])')) {
+    const title = sw.closest('.van-cell')?.querySelector('.van-cell__title')?.textContent?.trim()
+    if (title) sw.setAttribute('aria-label', title)
+  }
+  // A read-only field that opens a picker is one stop, its labelled text box, not a button around a
+  // text box; Enter on the box opens the picker.
+  for (const box of within(PICKER_FIELD)) {
+    const cell = box.closest('.van-cell--clickable')!
+    cell.removeAttribute('role')
+    cell.removeAttribute('tabindex')
+  }
+  // A picker column is a list of buttons, not of list items.
+  for (const column of within('.van-picker-column__wrapper')) column.setAttribute('role', 'presentation')
   // A star of a rating is named by its place; a rating that only shows a score is no stop on the way.
   for (const star of within('.van-rate__item')) {
     if (!star.hasAttribute('aria-label')) star.setAttribute('aria-label', `${star.getAttribute('aria-posinset')}星`)
