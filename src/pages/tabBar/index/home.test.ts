@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { beanNote, networkMessage, rushBlock } from './home'
+import { beanNote, inBlocks, networkMessage, rushBlock } from './home'
 
 describe('rushBlock', () => {
   it.each([
@@ -37,5 +37,15 @@ describe('networkMessage', () => {
     ['unknown', ''],
   ])('%s', (type, message) => {
     expect(networkMessage(type)).toBe(message)
+  })
+})
+
+describe('inBlocks', () => {
+  it.each([
+    [[], []],
+    [[1, 2, 3], [[1, 2], [3]]],
+    [[1, 2, 3, 4], [[1, 2], [3, 4]]],
+  ])('cuts %j into %j', (list, blocks) => {
+    expect(inBlocks(list, 2)).toEqual(blocks)
   })
 })

@@ -29,3 +29,10 @@ export function feedQuery(page: number) {
     op: { 'goods.flag': 'FIND_IN_SET' },
   }
 }
+
+/** The list cut into blocks of `size`, the last one possibly shorter. */
+export function inBlocks<T>(list: readonly T[], size: number): T[][] {
+  const blocks: T[][] = []
+  for (let i = 0; i < list.length; i += size) blocks.push(list.slice(i, i + size))
+  return blocks
+}
