@@ -115,6 +115,8 @@ describe("Vant's unnamed controls", () => {
     ['a read-only picker field', '<div class="van-cell van-cell--clickable" role="button" tabindex="0"><input readonly></div>', '.van-cell', { role: null, tabindex: null }],
     ['a clickable cell without a field', '<div class="van-cell van-cell--clickable" role="button" tabindex="0">地址</div>', '.van-cell', { role: 'button', tabindex: '0' }],
     ['a named icon with a role of its own', '<i class="van-icon" role="img" aria-label="复制运单号"></i>', 'i', { role: 'img', tabindex: null }],
+    ['the picture of an empty state', '<div class="van-empty"><div class="van-empty__image"><img src="e.svg"></div></div>', 'img', { alt: '' }],
+    ['a day of a calendar', '<div class="van-calendar__days" role="grid"><div class="van-calendar__day" role="gridcell">1</div></div>', '.van-calendar__day', { role: 'button', tabindex: '0' }],
     ['a tab whose panel is not there', '<div role="tab" aria-controls="nowhere"></div>', '[role="tab"]', { 'aria-controls': null }],
     ['a tab whose panel is there', '<div role="tab" aria-controls="panel-1"></div><div id="panel-1"></div>', '[role="tab"]', { 'aria-controls': 'panel-1' }],
   ])('mends %s as it is drawn', async (_case, html, selector, attributes) => {

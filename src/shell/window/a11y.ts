@@ -97,6 +97,14 @@ export function mendVant(root: Element | Document): void {
     cell.removeAttribute('role')
     cell.removeAttribute('tabindex')
   }
+  // The picture of an empty state only decorates its words.
+  for (const img of within('.van-empty__image img:not([alt])')) img.setAttribute('alt', '')
+  // A calendar's days are buttons in a group of weeks, not cells of a grid without rows.
+  for (const days of within('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group')
+  for (const day of within('.van-calendar__day[role="gridcell"]')) {
+    day.setAttribute('role', 'button')
+    if (!day.classList.contains('van-calendar__day--disabled')) day.setAttribute('tabindex', '0')
+  }
   // A picker column is a list of buttons, not of list items.
   for (const column of within('.van-picker-column__wrapper')) column.setAttribute('role', 'presentation')
   // A star of a rating is named by its place; a rating that only shows a score is no stop on the way.
