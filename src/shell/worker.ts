@@ -5,10 +5,9 @@ import { useUpdate } from '@/store/update'
 import { useCommon } from '@/store/common'
 
 export function registerWorker(reload: () => void): Promise<void> {
-  // Looked up by name: the minifier folds a plain `navigator.serviceWorker` test into "absent"
-  // and drops the worker (the offline journey catches that).
-  const container: unknown = Reflect.get(globalThis.navigator ?? {}, 'serviceWorker')
-  if (import.meta.env.DEV || !container) return Promise.resolve()
+  // The development server has no worker; `import.meta.hot` is there only. (Not `env.DEV`: a
+  // build run with NODE_ENV=test, as the journeys' setup does, counts as development.)
+  if (import.meta.hot || typeof navigator === 'undefined' || !navigator.serviceWorker) return Promise.resolve()
   return import('workbox-window').then(async ({ Workbox }) => {
     const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     wb.addEventListener('waiting', () => {
