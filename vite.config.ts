@@ -45,13 +45,7 @@ export default defineConfig({
     // Browsers that run this app preload modules themselves.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      output: {
-        codeSplitting: chunking(root),
-        // The shared pieces' names list every page that uses them: short names keep the preload lists small.
-        chunkFileNames: (chunk) => (chunk.name.startsWith('shared~') ? 'assets/s-[hash].js' : 'assets/[name]-[hash].js'),
-        assetFileNames: (asset) => (asset.names?.[0]?.startsWith('shared~') ? 'assets/s-[hash][extname]' : 'assets/[name]-[hash][extname]'),
-      },
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]node_modules[\\/]big\.js[\\/]/.test(id) },
+      output: { codeSplitting: chunking(root) },
     },
   },
 })
