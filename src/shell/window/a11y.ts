@@ -1,7 +1,8 @@
 // What the window adds to Vant for keyboards and screen readers: Enter and Space press the
-// controls that Vant draws as elements with a role (cells, grid items, switches, tabs, icon
-// buttons), and an open popup, sheet or dialog keeps the focus inside it while it is open and
-// gives it back to where it was when it closes.
+// controls drawn as elements with a role (cells, grid items, switches, tabs, icon buttons); an
+// open popup, sheet or dialog keeps the focus inside it while it is open and gives it back to
+// where it was when it closes; and what Vant draws without a name or with a broken role is
+// mended as it is drawn (`mendVant`), so that pages need not know Vant's inner markup.
 
 const PRESSED_BY_ENTER_AND_SPACE = new Set(['button', 'tab', 'switch', 'checkbox', 'radio', 'menuitem', 'option'])
 const NATIVE = 'button, a[href], input, select, textarea, summary, [contenteditable="true"]'
