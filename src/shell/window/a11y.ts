@@ -4,6 +4,8 @@
 // where it was when it closes; and what Vant draws without a name or with a broken role is
 // mended as it is drawn (`mendVant`), so that pages need not know Vant's inner markup.
 
+import { focusIfReachable, outOfReach } from './focus'
+
 const PRESSED_BY_ENTER_AND_SPACE = new Set(['button', 'tab', 'switch', 'checkbox', 'radio', 'menuitem', 'option'])
 const NATIVE = 'button, a[href], input, select, textarea, summary, [contenteditable="true"]'
 const FOCUSABLE = [
@@ -13,16 +15,6 @@ const FOCUSABLE = [
 // Vant's popups and dialogs, and overlays that carry content of their own (the update and consent prompts);
 // toasts, notices and popovers leave the focus where it is.
 const LAYERS = '.van-popup:not(.van-toast):not(.van-notify):not(.van-popover), .van-overlay'
-
-/** Hidden by itself or by an ancestor (Vant hides a closed popup with an inline display: none), or inert. */
-export function outOfReach(el: Element): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    if (e.hasAttribute('hidden') || e.hasAttribute('inert')) return true
-    const style = (e as HTMLElement).style
-    if (style && (style.display === 'none' || style.visibility === 'hidden')) return true
-  }
-  return false
-}
 
 function isModal(el: HTMLElement): boolean {
   // A popup's own dimmed layer is empty; the popup beside it is the modal.
@@ -41,13 +33,6 @@ export function openLayers(root: ParentNode = document): HTMLElement[] {
 
 export function focusables(layer: HTMLElement): HTMLElement[] {
   return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !outOfReach(el))
-}
-
-/** Focuses the element when it is on screen and not inert; false when it is not. */
-export function focusIfReachable(el: HTMLElement | null | undefined): boolean {
-  if (!el || !el.isConnected || outOfReach(el)) return false
-  el.focus({ preventScroll: true })
-  return true
 }
 
 const PICKER_FIELD = '.van-cell--clickable input[readonly], .van-cell--clickable textarea[readonly]'
