@@ -8,5 +8,13 @@ import { settings } from '../server/settings.ts'
 // into CLIENT_DIR when one is set, so that several checkouts' journeys keep their own builds.
 export default function setup(): void {
   if (!findChromium()) throw new Error('No Chromium found: install the chromium package or set CHROMIUM_PATH')
-  if (clientIsStale()) execSync(`npx vite build --outDir ${JSON.stringify(settings.clientDir)} --emptyOutDir`, { cwd: join(import.meta.dirname, '..'), stdio: 'inherit' })
+  // The journeys run under NODE_ENV=test, which would make Vite build the development flavour
+  // (Vue's checks on, import.meta.env.DEV true); members get the production build, so do the journeys.
+  if (clientIsStale()) {
+    execSync(`npx vite build --outDir ${JSON.stringify(settings.clientDir)} --emptyOutDir --logLevel warn`, {
+      cwd: join(import.meta.dirname, '..'),
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    })
+  }
 }
