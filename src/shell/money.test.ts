@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { expect, it } from 'vitest'
 import { bcadd, bcmul, toFormat } from './money'
 
@@ -17,6 +18,8 @@ it.each([
   ['0.07', '100', '7'],
   ['1.1', '1.1', '1.21'],
   ['100', '0.085', '8.5'],
+  ['1.5e-3', '-2', '-0.003'],
+  ['-0.5', '0', '0'],
 ])('bcmul(%j, %j) = %s', (a, b, product) => {
   expect(bcmul(a, b)).toBe(product)
 })
@@ -29,6 +32,11 @@ it.each([
   ['7', 0, '7'],
   ['', 2, '0.00'],
   ['0.125', 1, '0.1'],
+  ['-2.675', 2, '-2.68'],
+  ['1e3', 2, '1000.00'],
+  ['99999999999999999999.995', 2, '100000000000000000000.00'],
+  [new Big('0.405'), 2, '0.41'],
+  [new Big('1.5e-9'), 10, '0.0000000015'],
 ])('toFormat(%j, %i) = %s', (n, digits, text) => {
   expect(toFormat(n, digits)).toBe(text)
 })
