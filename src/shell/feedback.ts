@@ -1,6 +1,4 @@
-import { closeDialog, closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type View = typeof import('./feedbackView')
 
 export type FeedbackEvent =
   | { kind: 'toast' | 'success' | 'error'; message: string }
@@ -31,14 +29,42 @@ function emit(e: FeedbackEvent) {
   for (const listener of [...listeners]) listener(e)
 }
 
+// The toast and the dialog load with the first message, so they stay out of the first load.
+// Callers never wait: what they ask for is drawn, in the order asked, once the drawing is in.
+let view: View | undefined
+let viewLoad: Promise<View> | undefined
+
+function loadView(): Promise<View> {
+  viewLoad ??= import('./feedbackView').then(
+    (m) => (view = m),
+    (err) => {
+      viewLoad = undefined
+      throw err
+    },
+  )
+  return viewLoad
+}
+
+function draw(job: (v: View) => unknown): void {
+  if (view) {
+    job(view)
+    return
+  }
+  loadView().then(job, (err) => console.error('feedback could not be shown', err))
+}
+
+/** Fetches the drawing of toasts and dialogs ahead of the first message. */
+export function preloadFeedback(): Promise<unknown> {
+  return loadView().catch(() => undefined)
+}
+
 // Vant draws every toast in one place, so a message replaces the loading indicator;
 // hideLoading must then leave that message alone.
 let loadingShown = false
 
 function brief(kind: 'toast' | 'success' | 'error', message: string) {
   loadingShown = false
-  const show = kind === 'success' ? showSuccessToast : kind === 'error' ? showFailToast : showToast
-  show({ message })
+  draw((v) => (kind === 'success' ? v.showSuccessToast : kind === 'error' ? v.showFailToast : v.showToast)({ message }))
   emit({ kind, message })
 }
 
@@ -48,34 +74,40 @@ export const toastError = (msg: string) => brief('error', msg)
 
 export function showLoading(text = ''): void {
   loadingShown = true
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  draw((v) => v.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
   emit({ kind: 'loading', text })
 }
 
 export function hideLoading(): void {
-  if (loadingShown) closeToast()
+  if (loadingShown) draw((v) => v.closeToast())
   loadingShown = false
   emit({ kind: 'hideLoading' })
 }
 
 export function confirm(o: ConfirmOptions): void {
   let answered = false
+  let shown = false
   const answer = (ok: boolean) => {
     if (answered) return
     answered = true
     if (ok) o.onConfirm?.()
     else o.onCancel?.()
   }
-  showConfirmDialog({
-    title: o.title,
-    message: o.content,
-    confirmButtonText: o.confirmText || '确定',
-    cancelButtonText: o.cancelText || '取消',
-    showCancelButton: o.showCancel !== false,
-  }).then(
-    () => answer(true),
-    () => answer(false),
-  )
+  draw((v) => {
+    // Answered before the dialog could be drawn: nothing is left to ask.
+    if (answered) return
+    shown = true
+    v.showConfirmDialog({
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText || '确定',
+      cancelButtonText: o.cancelText || '取消',
+      showCancelButton: o.showCancel !== false,
+    }).then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
   emit({
     kind: 'confirm',
     title: o.title,
@@ -83,8 +115,8 @@ export function confirm(o: ConfirmOptions): void {
     confirmText: o.confirmText,
     answer(ok) {
       if (answered) return
-      closeDialog()
       answer(ok)
+      if (shown) view?.closeDialog()
     },
   })
 }
