@@ -274,8 +274,22 @@ export function resolvedStyle(entry: PageEntry): ResolvedStyle {
   return { ...windowDefaults, ...entry.style }
 }
 
-// Every page is its own chunk, loaded when first opened.
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Every page is its own chunk, loaded when first opened. The home tab's loader is written here;
+// the table of all the others comes in a chunk of its own (see ./pageFiles.ts).
+type PageLoader = () => Promise<{ default: Component }>
+const homePage: PageLoader = () => import('../pages/tabBar/index/index.vue')
+let fileTable: Promise<Record<string, PageLoader>> | undefined
+function pageFiles(): Promise<Record<string, PageLoader>> {
+  fileTable ??= import('./pageFiles').then((m) => m.files, (err) => {
+    fileTable = undefined
+    throw err
+  })
+  return fileTable
+}
+async function pageLoader(path: string): Promise<PageLoader | undefined> {
+  return path === entryPage ? homePage : (await pageFiles())[`..${path}.vue`]
+}
+
 const overrides = new Map<string, Component | 'missing'>()
 
 /** Lets a test stand a small component in for a page, or open it as though its file did not exist. */
@@ -291,8 +305,8 @@ export function clearPageOverrides(): void {
 export async function loadPageComponent(path: string): Promise<{ component: Component; built: boolean }> {
   const override = overrides.get(path)
   if (override && override !== 'missing') return { component: override, built: true }
-  const load = override ? undefined : files[`..${path}.vue`]
   if (path !== entryPage) void loadMoreIcons()
+  const load = override ? undefined : await pageLoader(path)
   if (!load) return { component: markRaw((await import('./window/NotBuilt.vue')).default), built: false }
   return { component: markRaw((await load()).default), built: true }
 }
@@ -314,14 +328,18 @@ const idle = (cb: () => void) =>
  */
 export function prefetchPages(paths: string[]): void {
   if (import.meta.env.MODE === 'test') return
-  const queue = paths.filter((p) => !prefetched.has(p) && files[`..${p}.vue`])
+  const queue = paths.filter((p) => !prefetched.has(p) && findPage(p))
+  if (!queue.length) return
   queue.forEach((p) => prefetched.add(p))
-  if (queue.length) void loadMoreIcons()
+  void loadMoreIcons()
   const next = () => {
     const path = queue.shift()
     if (!path) return
     idle(() => {
-      files[`..${path}.vue`]().catch(() => prefetched.delete(path)).finally(next)
+      pageLoader(path)
+        .then((load) => load?.())
+        .catch(() => prefetched.delete(path))
+        .finally(next)
     })
   }
   next()
