@@ -4,10 +4,10 @@ import App from '@/App.vue'
 import { setPlatform, type Platform } from '@/shell/platform'
 import { loadConfig } from '@/shell/config'
 import { useCommon } from '@/store/common'
-import { useChat } from '@/store/chat'
 import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
 import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
 import { registerWorker } from './worker'
+import { preloadFeedback } from './feedback'
 import '@/styles/base.css'
 import '@/styles/theme.css'
 
@@ -19,10 +19,12 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
   const pinia = createPinia()
   const app = createApp(App).use(pinia)
   let unmounted = false
+  // The chat store and its socket come in a chunk of their own once the first screen is in.
+  let chat: typeof import('@/store/chat') | undefined
   app.onUnmount(() => {
     unmounted = true
     stopNavigation()
-    useChat(pinia).stop()
+    chat?.useChat(pinia).stop()
   })
 
   async function mount(el: string | Element): Promise<void> {
@@ -42,14 +44,25 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     clearTimeout(timer)
     if (unmounted) return
     startNavigation()
-    // The chat connection opens while a member is signed in.
-    useChat(pinia).start()
+    // The chat connection opens while a member is signed in: on the home tab once its first
+    // screen is in, at once when the app opens on another page.
+    const startChat = () => {
+      import('@/store/chat')
+        .then((m) => {
+          chat = m
+          if (!unmounted) m.useChat(pinia).start()
+        })
+        .catch((err) => console.error('chat could not be started', err))
+    }
+    if (startPage === entryPage) whenLoaded(startChat)
+    else startChat()
     // Opened on the home tab without a network (from the offline copy): the no-network page
     // stands over it until the member finds a network.
     if (ok !== true && startPage === entryPage && currentPage()?.path === entryPage && (await platform.getNetworkType()) === 'none') {
       navigateTo('/pages/page/no_network', { animationType: 'none' })
     }
     afterStart(() => {
+      void preloadFeedback()
       prefetchPages(tabBar.list.map((t) => t.pagePath))
       registerWorker(() => platform.reload()).catch((err) => console.warn('service worker not registered', err))
     })
@@ -65,6 +78,18 @@ function warmStartPage(): string | undefined {
   const start = path === '/' ? entryPage : findPage(path)?.path
   if (start && import.meta.env.MODE !== 'test') loadPageComponent(start).catch(() => {})
   return start
+}
+
+/**
+ * Runs `job` a moment after the page has loaded, when the browser is idle (at once in tests):
+ * the home tab's calls and pictures go first, so what `job` fetches does not slow them.
+ */
+function whenLoaded(job: () => void): void {
+  if (import.meta.env.MODE === 'test' || typeof window === 'undefined') return job()
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(job, { timeout: 1000 }) : job())
+  const soon = () => setTimeout(idle, 1500)
+  if (document.readyState === 'complete') soon()
+  else window.addEventListener('load', soon, { once: true })
 }
 
 /** Runs `job` a while after the page has loaded, so nothing it fetches competes with the first screen. */
