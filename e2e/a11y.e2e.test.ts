@@ -72,6 +72,27 @@ const MEMBER_SCREENS = [
   ['addresses', '/pages/user/address/address'],
 ]
 
+// The screens of the shop, discovery and live pages, the chat and the member's own lists.
+const MORE_MEMBER_SCREENS = [
+  ['shop', '/pages/shop/shop?id=1'],
+  ['followed shops', '/pages/user/follow'],
+  ['chat', '/pages/notice/chat?id=1'],
+  ['footprints', '/pages/user/footprint'],
+  ['account settings', '/pages/user/setting/user'],
+  ['avatar', '/pages/user/portrait/portrait'],
+  ['points log', '/pages/user/signin/log'],
+  ['balance details', '/pages/user/money/details?id=1'],
+  ['my reviews', '/pages/user/comment/comment'],
+  ['my feedback', '/pages/user/feedback/lists'],
+  ['my complaints', '/pages/user/complaint/lists'],
+  ['shop application details', '/pages/shop/apply/details'],
+  ['discovery post', '/pages/apps/find/details/details?id=1'],
+  ['likes', '/pages/apps/find/lists'],
+  ['live', '/pages/shop/live/live?id=1'],
+  ['live room', '/pages/apps/find/details/live?id=1'],
+  ['end of live', '/pages/page/end_live?id=1'],
+]
+
 const VISITOR_SCREENS = [
   ['sign-in', '/pages/user/auth/auth'],
   ['registration', '/pages/user/auth/register'],
@@ -81,14 +102,24 @@ describe('screens a screen reader can use', () => {
   it.each(MEMBER_SCREENS)('the %s, for a member', async (name, path) => {
     const page = await show(member, path)
     await journey(page, `a11y-${name}`, async () => {
-      expect(await findings(page)).toEqual([])
+      // Polled: the keyboard and screen-reader rules load once the browser is idle.
+      await expect.poll(() => findings(page), { timeout: 5000 }).toEqual([])
+    })
+  })
+
+  it.each(MORE_MEMBER_SCREENS)('the %s page, for a member', async (name, path) => {
+    const page = await show(member, path)
+    await journey(page, `a11y-${name}`, async () => {
+      // Polled: the keyboard and screen-reader rules load once the browser is idle.
+      await expect.poll(() => findings(page), { timeout: 5000 }).toEqual([])
     })
   })
 
   it.each(VISITOR_SCREENS)('the %s, for a visitor', async (name, path) => {
     const page = await show(visitor, path)
     await journey(page, `a11y-${name}`, async () => {
-      expect(await findings(page)).toEqual([])
+      // Polled: the keyboard and screen-reader rules load once the browser is idle.
+      await expect.poll(() => findings(page), { timeout: 5000 }).toEqual([])
     })
   })
 })
