@@ -37,7 +37,7 @@ const leaderId = () => one('SELECT id FROM members WHERE mobile = ?', DEMO.leade
 const money = (id: number) => one('SELECT money_fen FROM members WHERE id = ?', id).money_fen
 const goods = (id: number) => one('SELECT status, sell_fen FROM collage_goods WHERE id = ?', id)
 const myGoods = (token: string | undefined, query: Record<string, unknown> = {}) => call(app, { url: '/collage/my_goods', token, query })
-const putUp = (token: string, id: number, ratio?: number) => call(app, { url: '/collage/goods_up', token, query: { id, sales_price_ratio: ratio } })
+const putUp = (token: string, id: number, ratio?: number | string) => call(app, { url: '/collage/goods_up', token, query: { id, sales_price_ratio: ratio } })
 const offShelf = (token: string, id: number) => call(app, { url: '/collage/off_shelf', token, query: { id } })
 const split = (token: string, id: number) => call(app, { url: '/collage/split_goods', token, query: { id } })
 
@@ -126,7 +126,7 @@ describe('putting a holding up', () => {
     expectLedgersBalance()
   })
 
-  it.each<[string, () => void, 'vip' | 'leader', number, number | undefined, string]>([
+  it.each<[string, () => void, 'vip' | 'leader', number, number | string | undefined, string]>([
     ['another member\'s holding', () => {}, 'leader', 3, 10, PUT_UP_REFUSAL],
     ['a holding already put up', () => {}, 'vip', 4, 10, PUT_UP_REFUSAL],
     ['goods that must be delivered', () => {}, 'vip', 2, 10, PUT_UP_REFUSAL],
@@ -137,6 +137,9 @@ describe('putting a holding up', () => {
     ['a ratio above the category\'s', () => {}, 'vip', 3, 20.01, '增幅比例须在5%至20%之间'],
     ['a ratio with three decimals', () => {}, 'vip', 3, 12.345, '增幅比例最多两位小数'],
     ['no ratio', () => {}, 'vip', 3, undefined, '参数错误：sales_price_ratio'],
+    ...['0x5', '1e1', ' 10', '+10', 'true', 'Infinity', ''].map(
+      (odd) => [`the ratio ${JSON.stringify(odd)}`, () => {}, 'vip', 3, odd, '参数错误：sales_price_ratio'] as [string, () => void, 'vip', number, string, string],
+    ),
     ['too few beans for the fee', () => app.db.transaction(() => changeBeans(app.db, vipId(), -9_000, 'test', ''))(), 'vip', 3, 10, 'zu不足'],
   ])('is refused for %s, and nothing changes', async (_case, arrange, who, id, ratio, msg) => {
     await shop()

@@ -174,20 +174,23 @@ export default function goodsRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.get<{ Querystring: { id: number; sales_price_ratio: number } }>(
+  app.get<{ Querystring: { id: number; sales_price_ratio: string } }>(
     '/collage/goods_up',
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['id', 'sales_price_ratio'],
-          properties: { id: { type: 'integer', minimum: 1 }, sales_price_ratio: { type: 'number' } },
+          // Text, not a number: the validator would read "0x5", "1e1" or " 5" as numbers.
+          properties: { id: { type: 'integer', minimum: 1 }, sales_price_ratio: { type: 'string' } },
         },
       },
     },
     async (req) => {
       const member = requireMember(req)
-      const { id, sales_price_ratio: ratio } = req.query
+      const { id, sales_price_ratio: text } = req.query
+      if (!/^\d{1,6}(\.\d+)?$/.test(text)) throw new Refusal('参数错误：sales_price_ratio')
+      const ratio = Number(text)
       const result = app.db.transaction(() => putUpHolding(app.db, member.id, id, ratio, seconds()))()
       return ok(result, '商品上架成功')
     },
