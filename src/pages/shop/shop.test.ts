@@ -145,7 +145,7 @@ describe('the shop’s posts', () => {
     await app.tap('动态')
     await app.tap('3')
     expect(app.requests.find((r) => r.path === '/tevora/find/like')?.params).toEqual({ id: 1, like: 1 })
-    expect(app.el.querySelector('.post-tile__like')!.getAttribute('aria-label')).toBe('取消点赞')
+    expect(app.el.querySelector('.post-tile__like')!.getAttribute('aria-label')).toBe('取消点赞 4')
     app.unmount()
     await open('/pages/shop/shop?id=2', { 'GET /tevora/find/lists': paged([post(1)]) }, false)
     await app.tap('动态')
