@@ -38,8 +38,9 @@ export function installable() {
       // The shell, every page chunk, and the pictures the first screens and the no-network page draw;
       // other pictures are kept as they are shown.
       globPatterns: ['index.html', 'favicon.svg', 'icons/*', 'assets/**/*.{js,css}', 'static/images/{tabbar,default,common}/**/*.{svg,png}'],
-      // Deployments edit their settings in place: asked from the network first, below.
-      globIgnores: ['app.config.json', '**/*.{gz,br}'],
+      // Deployments edit their settings in place: asked from the network first, below. The live
+      // rooms' video player (over 100 KB) plays nothing offline, so it is fetched when a room opens.
+      globIgnores: ['app.config.json', '**/*.{gz,br}', 'assets/hls.*'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       navigateFallback: '/index.html',
