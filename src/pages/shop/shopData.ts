@@ -43,6 +43,15 @@ export function followersText(n: number | string | undefined): string {
   return v >= 10000 ? `${(Math.floor(v / 1000) / 10).toFixed(1)}万` : String(v)
 }
 
+/** Follows a shop (or unfollows it) and keeps its record's follow and followers in step with the server's answer. */
+export function followShop(s: { id: number; follow: boolean; followers?: number }, follow = !s.follow): Promise<void> {
+  return post<{ follow: boolean; followers: number }>(follow ? '/tevora/shop/follow' : '/tevora/shop/unfollow', { shop_id: s.id }, (data) => {
+    s.follow = data.follow
+    s.followers = data.followers
+    toast(data.follow ? '关注成功' : '已取消关注')
+  })
+}
+
 /** The shop record of a page, with follow and unfollow (the latter after a question). */
 export function useShop() {
   const shop = ref<ShopRecord | null>(null)
@@ -63,11 +72,7 @@ export function useShop() {
     const s = shop.value
     if (!s || following) return
     following = true
-    void post<{ follow: boolean; followers: number }>(follow ? '/tevora/shop/follow' : '/tevora/shop/unfollow', { shop_id: s.id }, (data) => {
-      s.follow = data.follow
-      s.followers = data.followers
-      toast(data.follow ? '关注成功' : '已取消关注')
-    }).then(() => (following = false))
+    void followShop(s, follow).then(() => (following = false))
   }
 
   function toggleFollow() {

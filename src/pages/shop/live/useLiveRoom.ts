@@ -11,6 +11,7 @@ import { socket, type SocketMessage } from '@/shell/socket'
 import { useUser } from '@/store/user'
 import { canCount, changeNum as takeNum, emptyChoice, skuClick as pick, startChoice } from '@/components/tevo-sku/sku'
 import { checkoutRecord, emptyProduct, priceFields, type ProductRecord } from '@/pages/product/product'
+import { followShop } from '@/pages/shop/shopData'
 import { attachStream, type PlayerEvent } from './player'
 import { pictureNotice, type LiveRecord, type RoomMessage } from './room'
 
@@ -267,12 +268,7 @@ export function useLiveRoom() {
     const shop = live.value?.shop
     if (!shop) return
     if (!user.isLogin) return navigateTo(SIGN_IN_PAGE)
-    const url = shop.follow ? '/tevora/shop/unfollow' : '/tevora/shop/follow'
-    post<{ follow: boolean; followers: number }>(url, { shop_id: shop.id }, (data) => {
-      shop.follow = data.follow
-      shop.followers = data.followers
-      toast(data.follow ? '关注成功' : '已取消关注')
-    })
+    void followShop(shop)
   }
 
   // --- the product sheet and the option choice ---
