@@ -22,7 +22,7 @@ async function openApply(info = earlier(), query = '') {
   })
 }
 const sent = () => app.requests.filter((r) => r.path === '/tevora/shop/apply')
-const submitButton = () => app.el.querySelector<HTMLButtonElement>('.apply__bottom button')!
+const submitButton = () => app.el.querySelector<HTMLButtonElement>('.foot-bar button')!
 
 async function upload(field: 'image' | 'trademark', name: string) {
   app.platform.pictures.push(new File(['x'], name, { type: 'image/png' }))
