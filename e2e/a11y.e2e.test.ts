@@ -1,12 +1,10 @@
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, type Shop } from './support.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
 
 const axe = createRequire(import.meta.url)('axe-core') as { source: string }
 
-let shop: Shop
-let browser: Browser
 let member: Page
 let visitor: Page
 
@@ -18,17 +16,12 @@ async function phone(signedIn: boolean): Promise<Page> {
   return page
 }
 
+// A period that lasts the whole cycle: the rush-purchase road always meets the zone open.
+setUpJourneys({ collage: { cycleSeconds: 3600, openSeconds: 3600 } })
+
 beforeAll(async () => {
-  // A period that lasts the whole cycle: the rush-purchase road always meets the zone open.
-  shop = await startShop({ collage: { cycleSeconds: 3600, openSeconds: 3600 } })
-  browser = await launchChromium()
   member = await phone(true)
   visitor = await phone(false)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
 })
 
 /**

@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { deflateSync } from 'node:zlib'
-import type { Browser } from 'playwright-core'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, USER_STORAGE_KEY, type Shop } from './support.ts'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, USER_STORAGE_KEY } from './support.ts'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+setUpJourneys()
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n

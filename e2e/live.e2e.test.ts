@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
 import { endLive } from '../server/modules/live/lives.ts'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, type Shop } from './support.ts'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
 
-let shop: Shop
-let browser: Browser
+setUpJourneys()
 
 beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
   // The server makes its picture in the background after the start; the rooms need it here.
   expect(await shop.app.liveStream.ensure()).toBe('ready')
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
 })
 
 it('a member opens a live room from a product\'s LIVE tag, watches, speaks, opens a product from the sheet and sees the end', async () => {

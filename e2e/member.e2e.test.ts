@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { journey, launchChromium, location, phonePage, presetStorage, startShop, tapLowest, type Shop } from './support.ts'
+import { expect, it } from 'vitest'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, tapLowest } from './support.ts'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  // A period as long as a day: the zone stays open for the whole journey.
-  shop = await startShop({ collage: { cycleSeconds: 86_400, openSeconds: 86_400 } })
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+// A period as long as a day: the zone stays open for the whole journey.
+setUpJourneys({ collage: { cycleSeconds: 86_400, openSeconds: 86_400 } })
 
 it('a visitor signs in from the user centre, lines up by hand and finds the line-up in the purchase records', async () => {
   const page = await phonePage(browser)

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { setPayPassword } from '../server/modules/security/payPassword.ts'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, type Shop } from './support.ts'
-
-let shop: Shop
-let browser: Browser
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
 
 // A short sale cycle: a period opens every 12 s for 8 s, so a line-up is drawn within seconds
 // and a holding put up is offered by the next period and sold when that one is drawn.
 const CYCLE = { cycleSeconds: 12, openSeconds: 8 }
 
-beforeAll(async () => {
-  shop = await startShop({ collage: CYCLE })
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+setUpJourneys({ collage: CYCLE })
 
 const VIP = '13800000001'
 const LEADER = '13800000002'

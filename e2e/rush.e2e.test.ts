@@ -1,20 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, tapLowest, type Shop } from './support.ts'
+import { expect, it } from 'vitest'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  // A period that lasts the whole cycle: the journey always meets the zone open.
-  shop = await startShop({ collage: { cycleSeconds: 3600, openSeconds: 3600 } })
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+// A period that lasts the whole cycle: the journey always meets the zone open.
+setUpJourneys({ collage: { cycleSeconds: 3600, openSeconds: 3600 } })
 
 it('a member lines up by hand in the running period and pays from the balance', async () => {
   const page = await phonePage(browser)

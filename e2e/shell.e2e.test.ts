@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, tapLowest, type Shop } from './support.ts'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
+setUpJourneys()
 
 // The consent prompt has its own journey; here the member has agreed before.
 async function agreedPhone(): Promise<Page> {
@@ -16,11 +10,6 @@ async function agreedPhone(): Promise<Page> {
   await presetStorage(page, { isAgree: 1 })
   return page
 }
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
 
 const TABS = [
   ['分类', '/pages/tabBar/category/category'],

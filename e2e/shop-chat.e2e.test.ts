@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { placeOrders } from '../server/modules/order/orders.ts'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, type Shop } from './support.ts'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+setUpJourneys()
 
 const SHOP = '花漾美妆旗舰店'
 // A 1×1 PNG: the picture the member sends.

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { journey, launchChromium, location, phonePage, presetStorage, signInAs, startShop, tapLowest, type Shop } from './support.ts'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
-let shop: Shop
-let browser: Browser
-
-beforeAll(async () => {
-  shop = await startShop()
-  browser = await launchChromium()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shop?.close()
-})
+setUpJourneys()
 
 const fen = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100)
 

@@ -3,10 +3,12 @@ import type { AddressInfo } from 'node:net'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { buildApp } from '../server/app.ts'
 import { settings, type SettingsOverrides } from '../server/settings.ts'
+import { launchChromium } from '../scripts/browser.ts'
 
-export { launchChromium } from '../scripts/browser.ts'
+export { launchChromium }
 
 export interface Shop {
   app: FastifyInstance
@@ -25,6 +27,22 @@ export async function startShop(overrides: SettingsOverrides = {}): Promise<Shop
   // Upload addresses name the configured server address: here, the server on this free port.
   if (!app.settings.serverUrl) app.settings.serverUrl = url
   return { app, url, close: () => app.close() }
+}
+
+/** The journey file's shop server and Chromium, there once its journeys' setup has run. */
+export let shop: Shop
+export let browser: Browser
+
+/** Gives the journeys of a file a fresh shop server (with these settings) and a Chromium, and closes both after them. */
+export function setUpJourneys(overrides: SettingsOverrides = {}): void {
+  beforeAll(async () => {
+    shop = await startShop(overrides)
+    browser = await launchChromium()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await shop?.close()
+  })
 }
 
 /** A phone-sized page: 390×844 at 2×, touch, Chinese locale. */
