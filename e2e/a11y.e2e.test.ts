@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs } from './support.ts'
 
 const axe = createRequire(import.meta.url)('axe-core') as { source: string }
 
@@ -10,8 +10,7 @@ let visitor: Page
 
 /** A phone as the other journeys use it, signed in as a demo member or not; each screen is opened afresh in it. */
 async function phone(signedIn: boolean): Promise<Page> {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   if (signedIn) await signInAs(page, shop, '13800000001')
   return page
 }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { deflateSync } from 'node:zlib'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, USER_STORAGE_KEY } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, USER_STORAGE_KEY } from './support.ts'
 
 setUpJourneys()
 
@@ -38,8 +38,7 @@ function widePhoto(width = 240, height = 120): Buffer {
 }
 
 it('a member crops a new avatar, renames themselves and sees both in the user centre', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   const member = await signInAs(page, shop, '13800000001')
 
   await journey(page, 'account', async () => {

@@ -1,6 +1,6 @@
 import { beforeAll, expect, it } from 'vitest'
 import { endLive } from '../server/modules/live/lives.ts'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs } from './support.ts'
 
 setUpJourneys()
 
@@ -10,8 +10,7 @@ beforeAll(async () => {
 })
 
 it('a member opens a live room from a product\'s LIVE tag, watches, speaks, opens a product from the sheet and sees the end', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   await signInAs(page, shop, '13800000001')
   // This Chromium plays HLS itself; the room is made to take the road of browsers that do not
   // (hls.js), the one with the most moving parts.
@@ -72,8 +71,7 @@ it('a member opens a live room from a product\'s LIVE tag, watches, speaks, open
 })
 
 it('a member likes a shared discovery post and finds it among the liked posts', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   await signInAs(page, shop, '13800000003')
 
   await journey(page, 'find', async () => {

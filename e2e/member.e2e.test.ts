@@ -1,12 +1,11 @@
 import { expect, it } from 'vitest'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, tapLowest } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, tapLowest } from './support.ts'
 
 // A period as long as a day: the zone stays open for the whole journey.
 setUpJourneys({ collage: { cycleSeconds: 86_400, openSeconds: 86_400 } })
 
 it('a visitor signs in from the user centre, lines up by hand and finds the line-up in the purchase records', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   const zone = (await (await fetch(`${shop.url}/collage/frequency`)).json()).data
   const first = zone.category[0]
 

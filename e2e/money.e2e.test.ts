@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { setPayPassword } from '../server/modules/security/payPassword.ts'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs } from './support.ts'
 
 // A short sale cycle: a period opens every 12 s for 8 s, so a line-up is drawn within seconds
 // and a holding put up is offered by the next period and sold when that one is drawn.
@@ -72,8 +72,7 @@ async function lineUpByHand(page: Page, n: number, maxPrice: string): Promise<vo
 }
 
 it('a member wins two holdings in the draw, sells one to another member by putting it up and picks the other up to a new address', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   const member = await signInAs(page, shop, VIP)
   const zone = (await (await fetch(`${shop.url}/collage/frequency`)).json()).data
   // Two categories whose goods neither need delivery nor run short: one line-up each, and
@@ -81,8 +80,7 @@ it('a member wins two holdings in the draw, sells one to another member by putti
   const [sold, picked] = zone.category.slice(0, 2) as { title: string; describe: string; max_price: string }[]
 
   // Another member, who buys the holding put up: a page of their own.
-  const buyerPage = await phonePage(browser)
-  await presetStorage(buyerPage, { isAgree: 1 })
+  const buyerPage = await agreedPhone()
   const buyer = await signInAs(buyerPage, shop, LEADER)
   const seller = String(member.nickname)
   expect(seller).not.toBe('')
@@ -199,8 +197,7 @@ it('a member wins two holdings in the draw, sells one to another member by putti
 })
 
 it('a member adds a payout account with the WeChat identity, withdraws and gives balance to a friend under the payment password', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   const member = await signInAs(page, shop, VIP)
   const friend = (await (await fetch(`${shop.url}/tevora/user/login`, {
     method: 'POST',

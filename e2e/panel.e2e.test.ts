@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
 setUpJourneys()
 
@@ -24,8 +24,7 @@ async function openPanel(page: Page) {
 }
 
 it('leaves no panel or dimmed layer behind when an entry of the shortcut panel opens a page', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   await signInAs(page, shop, '13800000001')
   await journey(page, 'panel', async () => {
     await page.goto(shop.url + CATEGORY)

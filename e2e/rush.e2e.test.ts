@@ -1,12 +1,11 @@
 import { expect, it } from 'vitest'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
 // A period that lasts the whole cycle: the journey always meets the zone open.
 setUpJourneys({ collage: { cycleSeconds: 3600, openSeconds: 3600 } })
 
 it('a member lines up by hand in the running period and pays from the balance', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   const member = await signInAs(page, shop, '13800000001')
   const zone = (await (await fetch(`${shop.url}/collage/frequency`)).json()).data
   const first = zone.category[0]

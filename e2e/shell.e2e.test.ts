@@ -1,15 +1,9 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
 setUpJourneys()
 
-// The consent prompt has its own journey; here the member has agreed before.
-async function agreedPhone(): Promise<Page> {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
-  return page
-}
+// The consent prompt has its own journey; on every phone here the member has agreed before.
 
 const TABS = [
   ['分类', '/pages/tabBar/category/category'],

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeOrders } from '../server/modules/order/orders.ts'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs } from './support.ts'
+import { agreedPhone, browser, journey, location, setUpJourneys, shop, signInAs } from './support.ts'
 
 setUpJourneys()
 
@@ -39,8 +39,7 @@ async function answer(desk: Page, text: string) {
 }
 
 it('a member opens a shop from an order, follows it, chats with it through a network loss, and finds the conversation in the message centre', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   await signInAs(page, shop, '13800000001')
   const orderId = orderAtBeautyShop('13800000001')
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browser, journey, location, phonePage, presetStorage, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
 setUpJourneys()
 
@@ -22,8 +22,7 @@ async function walletBalance(page: Page): Promise<string> {
 }
 
 it('a member buys a product from the home feed, pays from the balance and finds the paid order', async () => {
-  const page = await phonePage(browser)
-  await presetStorage(page, { isAgree: 1 })
+  const page = await agreedPhone()
   await signInAs(page, shop, '13800000001')
 
   await journey(page, 'shop', async () => {

@@ -57,6 +57,13 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
+/** A phone page of the journeys' browser with the consent prompt already agreed to. */
+export async function agreedPhone(): Promise<Page> {
+  const page = await phonePage(browser)
+  await presetStorage(page, { isAgree: 1 })
+  return page
+}
+
 /** Values put into local storage before the app starts, JSON-encoded as the client's storage keeps them. */
 export async function presetStorage(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
