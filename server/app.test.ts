@@ -30,6 +30,14 @@ describe('one origin for the app and the API', () => {
     expect(res.body).toContain('<div id="app">')
   })
 
+  it('answers a HEAD of a page address as its GET, without the body', async () => {
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false) } }))
+    const res = await app.inject({ method: 'HEAD', url: '/pages/user/follow' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toBe('')
+  })
+
   it('serves built files, and a plain 404 for anything else that is not the API', async () => {
     ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false) } }))
     expect((await app.inject({ url: '/assets/main.js' })).body).toBe('console.log(1)')
