@@ -1,11 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { refuse } from '@/testing/fakeServer'
 import { groupByDay, type Footprint } from './footprint'
 import { dayLabel } from './memberList'
 
 let app: AppHarness
-afterEach(() => app?.unmount())
+// The day headings depend on the clock: the page tests run at a fixed mid-morning, so a visit
+// a minute ago is today and one 26 hours ago is yesterday at whatever hour the suite runs.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2025, 5, 18, 10))
+})
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
 
 const DAY = 86_400
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000
