@@ -204,15 +204,17 @@ describe('another member', () => {
     expect((await settled(owner)).some((m) => m.type === 'chat.read' && m.by === 'member')).toBe(false)
   })
 
-  it('may not flood a shop: thirty messages a minute at most', async () => {
+  it('may not flood a shop: thirty messages a minute at most, over all of the member\'s connections', async () => {
     const s = await member(vip)
+    const other = await member(vip)
     const id = await openWith(2)
     for (let i = 0; i < 30; i++) {
-      say(s, id, `第${i}条`)
-      await s.next('chat.ack')
+      const via = i % 2 ? other : s
+      say(via, id, `第${i}条`)
+      await via.next('chat.ack')
     }
-    say(s, id, '第31条', 'over')
-    expect(await s.next('error')).toMatchObject({ msg: '发送太频繁，请稍后再试', local_id: 'over' })
+    say(other, id, '第31条', 'over')
+    expect(await other.next('error')).toMatchObject({ msg: '发送太频繁，请稍后再试', local_id: 'over' })
     clock.advance(60_000)
     say(s, id, '一分钟后')
     await s.next('chat.ack')
