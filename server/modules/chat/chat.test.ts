@@ -220,6 +220,24 @@ describe('another member', () => {
     await s.next('chat.ack')
   })
 
+  it('tells the shop of a burst of typing once a second, and of a read mark only when it moves', async () => {
+    const desk = await shopDesk(2)
+    const s = await member(vip)
+    const id = await openWith(2)
+    desk.send({ type: 'shop.send', conversation_id: id, message_type: 'text', content: { text: '在的' }, local_id: 'd1' })
+    const last = (await s.next('chat.message')).message.id
+    for (let i = 0; i < 5; i++) s.send({ type: 'chat.typing', conversation_id: id })
+    for (let i = 0; i < 3; i++) s.send({ type: 'chat.read', conversation_id: id, last_id: last })
+    await settled(s)
+    const heard = await settled(desk)
+    expect(heard.filter((m) => m.type === 'chat.typing')).toHaveLength(1)
+    expect(heard.filter((m) => m.type === 'chat.read')).toHaveLength(1)
+    clock.advance(1000)
+    s.send({ type: 'chat.typing', conversation_id: id })
+    await desk.next('chat.typing')
+    await desk.next('chat.typing')
+  })
+
   it('needs a member for every chat call and message', async () => {
     expect((await call(app, { url: '/tevora/chat/get' })).code).toBe(401)
     expect((await call(app, { url: '/tevora/chat/open', query: { shop_id: 1 } })).code).toBe(401)

@@ -73,6 +73,8 @@ export default function routes(app: FastifyInstance): void {
   hub.on('chat.read', (client, msg) => {
     const c = ownConversation(app.db, memberOf(client), msg.conversation_id)
     const mark = markRead(app.db, c, 'member', Number(msg.last_id))
+    // Nothing new seen: nobody needs telling (a repeated mark reaches no one).
+    if (mark === c.member_read_id) return
     const note = { type: 'chat.read', conversation_id: c.id, by: 'member', last_id: mark }
     toAgents(c.shop_id, note)
     hub.sendToMember(c.member_id, note)
