@@ -4,7 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
 import { testApp } from './testing.ts'
+import { canonicalUrl } from './app.ts'
 
 let app: FastifyInstance
 let dist: string
@@ -55,5 +57,44 @@ describe('one origin for the app and the API', () => {
     rmSync(dist, { recursive: true, force: true })
     ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false), siteUrl: 'https://m.example.com' } }))
     expect((await app.inject({ url: '/app.config.json' })).json()).toMatchObject({ server: '', siteUrl: 'https://m.example.com', paySandbox: true, wechatSandbox: true })
+  })
+})
+
+describe('odd spellings of a path', () => {
+  // A real request: inject() tidies some spellings itself before the server sees them.
+  async function raw(path: string) {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request({ host: '127.0.0.1', port, path }, (res) => {
+        let body = ''
+        res.on('data', (d) => (body += d))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      }).on('error', reject).end()
+    })
+  }
+
+  it.each([
+    ['/tevora/common/init', '/tevora/common/init'],
+    ['//tevora/common/init', '/tevora/common/init'],
+    ['/./dev/chat?shop_id=2', '/dev/chat?shop_id=2'],
+    ['/dev/../tevora//common/./init?x=/./', '/tevora/common/init?x=/./'],
+    ['/%2e/dev/chat', '/dev/chat'],
+    ['/uploads/../../etc/passwd', '/etc/passwd'],
+  ])('reads %s as %s', (url, path) => {
+    expect(canonicalUrl(url)).toBe(path)
+  })
+
+  it.each(['//tevora/common/init', '/./tevora/common/init', '/tevora//common/init'])('answers %s as the call it spells', async (path) => {
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false) } }))
+    expect(JSON.parse((await raw(path)).body)).toMatchObject({ code: 1, data: { appConfig: {} } })
+  })
+
+  it.each(['//dev/chat', '/./dev/chat', '/%2e/dev/chat'])('answers %s as /dev/chat: the page outside production, 404 in it', async (path) => {
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: fakeBuild(false) } }))
+    expect((await raw(path)).body).toContain('<!doctype html>')
+    await app.close()
+    ;({ app } = await testApp({ production: true, serveClient: true, settings: { clientDir: dist, demo: { password: 'not-the-built-in-1' } } }))
+    expect(await raw(path)).toMatchObject({ status: 404 })
   })
 })

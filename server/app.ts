@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import { systemClock, type Clock } from './clock.ts'
 import { openDb, type Db } from './db.ts'
 import { refuseNonFiniteNumbers } from './params.ts'
@@ -35,6 +35,19 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
+/**
+ * The one path an address spells: doubled slashes and dot segments (also written as %2e) are
+ * taken out before routing, so every hook, the production gate included, and every route see the
+ * path the address means, never a second spelling of it. The query stays as it was.
+ */
+export function canonicalUrl(url: string): string {
+  const at = url.indexOf('?')
+  const path = at < 0 ? url : url.slice(0, at)
+  if (!/\/\/|\/\.|%2e/i.test(path)) return url
+  const plain = posix.normalize(`/${path.replace(/%2e/gi, '.')}`)
+  return plain + (at < 0 ? '' : url.slice(at))
+}
+
 /** The deployment settings the client reads at start, when the build carries none. */
 export function clientConfig(s: Settings) {
   return { server: '', cdnurl: '', amapkey: '', wechatAppId: '', siteUrl: s.siteUrl, paySandbox: !s.production, wechatSandbox: !s.production }
@@ -54,7 +67,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   mkdirSync(settings.uploadsDir, { recursive: true })
 
   const clock = options.clock ?? systemClock
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/'),
+  })
   const db = openDb(dbFile, settings, modules, clock)
   app.decorate('db', db)
   app.decorate('settings', settings)

@@ -62,6 +62,21 @@ export interface Settings {
     /** Requests per minute from one caller, every call together; the sign-in and SMS calls get a tenth of it. */
     requestsPerMinute: number
   }
+  /** Limits of the chat socket and the live rooms, per member (and per caller where visitors may act), over all connections. */
+  chat: {
+    /** Sockets one caller (address) may hold open at once. */
+    socketsPerCaller: number
+    /** Sockets one member may hold open at once. */
+    socketsPerMember: number
+    /** Sockets one caller may open within a minute. */
+    socketOpensPerMinute: number
+    /** Chat messages one member may send to shops within a minute. */
+    messagesPerMinute: number
+    /** Least time between two room messages of one member. */
+    roomMessageGapMs: number
+    /** Likes one member may give a broadcast within a second. */
+    likesPerSecond: number
+  }
   /** Interval work (the rush-purchase engine) runs only where the app asks for it, never in inject() tests. */
   backgroundJobs: boolean
   /** The rush-purchase zone. */
@@ -170,6 +185,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signInCallerFailures: num(env.SIGNIN_CALLER_FAILURES, 50),
       signInWindowSeconds: num(env.SIGNIN_WINDOW_SECONDS, 900),
       requestsPerMinute: num(env.RATE_LIMIT_PER_MINUTE, 1200),
+    },
+    chat: {
+      socketsPerCaller: num(env.SOCKETS_PER_CALLER, 50),
+      socketsPerMember: num(env.SOCKETS_PER_MEMBER, 8),
+      socketOpensPerMinute: num(env.SOCKET_OPENS_PER_MINUTE, 120),
+      messagesPerMinute: num(env.CHAT_MESSAGES_PER_MINUTE, 30),
+      roomMessageGapMs: num(env.ROOM_MESSAGE_GAP_MS, 1000),
+      likesPerSecond: num(env.LIKES_PER_SECOND, 30),
     },
     backgroundJobs: false,
     collage: {

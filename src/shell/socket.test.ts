@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket } from '@/testing/fakeSocket'
-import { backoff, PING_INTERVAL, SILENCE_LIMIT, SOCKET_TIMEOUT, socket, socketUrl } from './socket'
+import { backoff, PING_INTERVAL, REFUSED_CLOSE, SILENCE_LIMIT, SOCKET_TIMEOUT, socket, socketUrl } from './socket'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -70,6 +70,22 @@ describe('the connection', () => {
     FakeWebSocket.last!.accept('second')
     expect(socket.clientId.value).toBe('second')
     expect(FakeWebSocket.last!.sentOf('auth')).toEqual([{ type: 'auth', token: 'tok' }])
+  })
+
+  it('waits the longest before trying again when the server refused the connection for a limit', () => {
+    socket.connect('ws://x/s')
+    const ws = FakeWebSocket.last!
+    const errors: unknown[] = []
+    socket.on('error', (msg) => errors.push(msg.msg))
+    ws.accept()
+    ws.receive({ type: 'error', msg: '连接过多，请稍后再试', ref: 'connect' })
+    ws.readyState = 3
+    ws.onclose?.({ code: REFUSED_CLOSE })
+    expect(errors).toEqual(['连接过多，请稍后再试'])
+    vi.advanceTimersByTime(29_000)
+    expect(FakeWebSocket.instances).toHaveLength(1)
+    vi.advanceTimersByTime(8000)
+    expect(FakeWebSocket.instances).toHaveLength(2)
   })
 
   it('reconnects at once when the network comes back or the app is shown again', () => {

@@ -19,6 +19,8 @@ export const PING_INTERVAL = 25000
 export const SILENCE_LIMIT = 60000
 const BACKOFF_FIRST = 1000
 const BACKOFF_MAX = 30000
+/** Close code of a connection the server refused for a limit (too many sockets): it is tried again only after the longest wait. */
+export const REFUSED_CLOSE = 4008
 
 /** The waiting time before reconnect attempt `n` (0 based): doubling, capped, with up to a fifth of jitter. */
 export function backoff(n: number, random = Math.random): number {
@@ -126,7 +128,10 @@ function open() {
     }
     emit(msg)
   }
-  current.onclose = () => lost(current)
+  current.onclose = (event: CloseEvent) => {
+    if (event?.code === REFUSED_CLOSE) attempt = Math.max(attempt, 5)
+    lost(current)
+  }
   current.onerror = () => lost(current)
 }
 

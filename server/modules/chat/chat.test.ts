@@ -204,18 +204,38 @@ describe('another member', () => {
     expect((await settled(owner)).some((m) => m.type === 'chat.read' && m.by === 'member')).toBe(false)
   })
 
-  it('may not flood a shop: thirty messages a minute at most', async () => {
+  it('may not flood a shop: thirty messages a minute at most, over all of the member\'s connections', async () => {
     const s = await member(vip)
+    const other = await member(vip)
     const id = await openWith(2)
     for (let i = 0; i < 30; i++) {
-      say(s, id, `第${i}条`)
-      await s.next('chat.ack')
+      const via = i % 2 ? other : s
+      say(via, id, `第${i}条`)
+      await via.next('chat.ack')
     }
-    say(s, id, '第31条', 'over')
-    expect(await s.next('error')).toMatchObject({ msg: '发送太频繁，请稍后再试', local_id: 'over' })
+    say(other, id, '第31条', 'over')
+    expect(await other.next('error')).toMatchObject({ msg: '发送太频繁，请稍后再试', local_id: 'over' })
     clock.advance(60_000)
     say(s, id, '一分钟后')
     await s.next('chat.ack')
+  })
+
+  it('tells the shop of a burst of typing once a second, and of a read mark only when it moves', async () => {
+    const desk = await shopDesk(2)
+    const s = await member(vip)
+    const id = await openWith(2)
+    desk.send({ type: 'shop.send', conversation_id: id, message_type: 'text', content: { text: '在的' }, local_id: 'd1' })
+    const last = (await s.next('chat.message')).message.id
+    for (let i = 0; i < 5; i++) s.send({ type: 'chat.typing', conversation_id: id })
+    for (let i = 0; i < 3; i++) s.send({ type: 'chat.read', conversation_id: id, last_id: last })
+    await settled(s)
+    const heard = await settled(desk)
+    expect(heard.filter((m) => m.type === 'chat.typing')).toHaveLength(1)
+    expect(heard.filter((m) => m.type === 'chat.read')).toHaveLength(1)
+    clock.advance(1000)
+    s.send({ type: 'chat.typing', conversation_id: id })
+    await desk.next('chat.typing')
+    await desk.next('chat.typing')
   })
 
   it('needs a member for every chat call and message', async () => {

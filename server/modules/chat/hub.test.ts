@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
-import { listenForSockets, openSocket, type TestSocket } from './testSocket.ts'
+import { listenForSockets, openSocket, refusedSocket, type TestSocket } from './testSocket.ts'
+import type { MovableClock } from '../../clock.ts'
+import { REFUSED_CLOSE, TOO_MANY_CALLER_SOCKETS, TOO_MANY_MEMBER_SOCKETS } from './hub.ts'
 
 let app: FastifyInstance
 let url: string
@@ -144,5 +146,67 @@ describe('the socket endpoint', () => {
     app.chatHub.on('twice', () => {})
     expect(() => app.chatHub.on('twice', () => {})).toThrow()
     expect(() => app.chatHub.on('auth', () => {})).toThrow()
+  })
+})
+
+describe('the sockets one caller and one member may hold', () => {
+  let clock: MovableClock
+  const limited = async (chat: Record<string, number>) => {
+    await app.close()
+    ;({ app, clock } = await testApp({ settings: { chat } }))
+    url = await listenForSockets(app)
+  }
+  // The server takes a connection out on its own close event, a moment after the client's.
+  const openOnServer = () => (app.chatHub as unknown as { connections: Map<string, unknown> }).connections.size
+  const closed = async (s: TestSocket) => {
+    const before = openOnServer()
+    await s.close()
+    open.splice(open.indexOf(s), 1)
+    await vi.waitFor(() => expect(openOnServer()).toBe(before - 1))
+  }
+
+  it('refuses a caller one socket over its cap, until one of its sockets closes', async () => {
+    await limited({ socketsPerCaller: 3 })
+    const first = await connect()
+    await connect()
+    await connect()
+    expect(await refusedSocket(url)).toEqual({ message: { type: 'error', msg: TOO_MANY_CALLER_SOCKETS, ref: 'connect' }, code: REFUSED_CLOSE })
+    await closed(first)
+    await connect()
+  })
+
+  it('refuses a caller that opens too many sockets within a minute, however few it keeps', async () => {
+    await limited({ socketOpensPerMinute: 3 })
+    for (let i = 0; i < 3; i++) await closed(await connect())
+    expect((await refusedSocket(url)).message.msg).toBe(TOO_MANY_CALLER_SOCKETS)
+    clock.advance(60_000)
+    await connect()
+  })
+
+  it('refuses a member one signed-in socket over their cap, over tokens and sign-in bindings alike', async () => {
+    await limited({ socketsPerMember: 2 })
+    const token = await signIn(app, DEMO.vip)
+    const [a, b, c] = [await connect(), await connect(), await connect()]
+    for (const s of [a, b]) {
+      s.send({ type: 'auth', token })
+      expect((await s.next('auth')).ok).toBe(true)
+    }
+    c.send({ type: 'auth', token })
+    expect(await c.next('error')).toEqual({ type: 'error', msg: TOO_MANY_MEMBER_SOCKETS, ref: 'auth' })
+    expect(await c.next('auth')).toEqual({ type: 'auth', ok: false })
+    expect(app.chatHub.sendToMember(memberId(DEMO.vip), { type: 'count' })).toBe(2)
+
+    const d = await connect()
+    await call(app, { method: 'POST', url: '/tevora/user/login', body: { account: DEMO.vip, password: app.settings.demo.password, client_id: d.clientId } })
+    expect((await d.next('error')).msg).toBe(TOO_MANY_MEMBER_SOCKETS)
+
+    // Another member is not held up, and a closed socket frees its place.
+    const other = await connect()
+    other.send({ type: 'auth', token: await signIn(app, DEMO.leader) })
+    expect((await other.next('auth')).ok).toBe(true)
+    await closed(a)
+    const e = await connect()
+    e.send({ type: 'auth', token })
+    expect((await e.next('auth')).ok).toBe(true)
   })
 })

@@ -7,6 +7,8 @@ import { memberByToken } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import type { Db } from '../../db.ts'
 import { Refusal } from '../../envelope.ts'
+import type { Settings } from '../../settings.ts'
+import { SlidingWindow } from './window.ts'
 
 /** One message either way: a JSON object with a string `type`. */
 export interface SocketMessage {
@@ -19,6 +21,8 @@ export interface HubClient {
   readonly id: string
   /** The member the connection speaks for, once it has authenticated (or was bound at sign-in). */
   readonly memberId: number | null
+  /** The address the connection came from (the per-caller limits count by it). */
+  readonly caller: string
   send(msg: SocketMessage): void
 }
 
@@ -28,6 +32,13 @@ export const SOCKET_PATH = '/tevora/chat/socket'
 /** Larger frames are refused by the socket itself. */
 export const MAX_FRAME_BYTES = 64 * 1024
 const PROBE_INTERVAL_MS = 30_000
+/** Close code of a connection refused for a limit (the message before it says which). */
+export const REFUSED_CLOSE = 4008
+export const TOO_MANY_CALLER_SOCKETS = '连接过多，请稍后再试'
+export const TOO_MANY_MEMBER_SOCKETS = '该账号打开的连接过多，请关闭其他页面后再试'
+
+export type SocketLimits = Pick<Settings['chat'], 'socketsPerCaller' | 'socketsPerMember' | 'socketOpensPerMinute'>
+const NO_LIMITS: SocketLimits = { socketsPerCaller: Infinity, socketsPerMember: Infinity, socketOpensPerMinute: Infinity }
 
 // How the connection proved who it speaks for, checked again before it is trusted.
 type Credential = { kind: 'token'; token: string } | { kind: 'client' } | null
@@ -40,12 +51,13 @@ class Connection implements HubClient {
   constructor(
     readonly id: string,
     private readonly ws: WebSocket,
+    readonly caller: string,
   ) {}
   send(msg: SocketMessage): void {
     if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg))
   }
-  close(): void {
-    this.ws.close(1001, 'server closing')
+  close(code = 1001, reason = 'server closing'): void {
+    this.ws.close(code, reason)
   }
   /** A connection that did not answer the last ping is gone (a phone that lost its network). */
   probe(): void {
@@ -66,8 +78,15 @@ export class ChatHub {
   private readonly rooms = new Map<string, Set<Connection>>()
   private readonly leaveHandlers: Array<(client: HubClient) => void> = []
   private readonly authHandlers: Array<(client: HubClient) => void> = []
+  private readonly opens: SlidingWindow
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limits: SocketLimits = NO_LIMITS,
+    now: () => number = Date.now,
+  ) {
+    this.opens = new SlidingWindow(60_000, now)
+  }
 
   /** Adds a message type; a second handler for the same type is a programming error. */
   on(type: string, handler: HubHandler): void {
@@ -140,7 +159,7 @@ export class ChatHub {
     const c = clientId ? this.connections.get(clientId) : undefined
     if (!c) return false
     this.authenticate(c, memberId, { kind: 'client' })
-    return true
+    return c.memberId === memberId
   }
 
   /** Sign-out names the connection too: it stops speaking for the member who signs out (and nobody else). */
@@ -152,12 +171,22 @@ export class ChatHub {
     return true
   }
 
-  /** Takes a new socket in: it gets its client id at once. */
-  attach(ws: WebSocket): HubClient {
+  /**
+   * Takes a new socket in: it gets its client id at once. A caller over its limits (sockets
+   * open at once, sockets opened within a minute) is told so and closed.
+   */
+  attach(ws: WebSocket, caller = ''): HubClient | null {
+    let open = 0
+    for (const c of this.connections.values()) if (c.caller === caller) open++
+    if (open >= this.limits.socketsPerCaller || !this.opens.take(caller, this.limits.socketOpensPerMinute)) {
+      ws.send(JSON.stringify({ type: 'error', msg: TOO_MANY_CALLER_SOCKETS, ref: 'connect' }))
+      ws.close(REFUSED_CLOSE, 'too many connections')
+      return null
+    }
     let id: string
     do id = randomBytes(16).toString('hex')
     while (this.connections.has(id))
-    const c = new Connection(id, ws)
+    const c = new Connection(id, ws, caller)
     this.connections.set(id, c)
     ws.on('message', (data, isBinary) => {
       this.receive(c, isBinary ? null : data.toString()).catch((err) => console.error('socket message failed', err))
@@ -193,6 +222,16 @@ export class ChatHub {
   }
 
   private authenticate(c: Connection, memberId: number, credential: Credential): void {
+    // A member holds a bounded number of connections open: the one over it is told so and closed.
+    let open = 0
+    for (const other of this.connections.values()) if (other !== c && other.memberId === memberId && this.stillValid(other)) open++
+    if (open >= this.limits.socketsPerMember) {
+      this.signOut(c)
+      c.send({ type: 'error', msg: TOO_MANY_MEMBER_SOCKETS, ref: 'auth' })
+      c.send({ type: 'auth', ok: false })
+      c.close(REFUSED_CLOSE, 'too many connections')
+      return
+    }
     c.memberId = memberId
     c.credential = credential
     c.send({ type: 'auth', ok: true, member_id: memberId })
@@ -273,7 +312,7 @@ declare module 'fastify' {
  * module (chat, live rooms) reaches the same connections.
  */
 export const chatHubPlugin = fp(async (app: FastifyInstance) => {
-  const hub = new ChatHub(app.db)
+  const hub = new ChatHub(app.db, app.settings.chat, () => app.clock.now())
   app.decorate('chatHub', hub)
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   const probing = setInterval(() => hub.probeAll(), PROBE_INTERVAL_MS)
@@ -282,7 +321,7 @@ export const chatHubPlugin = fp(async (app: FastifyInstance) => {
     clearInterval(probing)
     hub.closeAll()
   })
-  app.get(SOCKET_PATH, { websocket: true, config: { visitor: true } }, (socket) => {
-    hub.attach(socket)
+  app.get(SOCKET_PATH, { websocket: true, config: { visitor: true } }, (socket, req) => {
+    hub.attach(socket, req.ip)
   })
 }, { name: 'chat-hub' })

@@ -8,9 +8,11 @@ import {
 } from './conversations.ts'
 import { shopBrief } from '../shop/shops.ts'
 import { devChatPage, devChatScript } from './devPage.ts'
+import { SlidingWindow } from './window.ts'
 
 const id = { type: 'integer', minimum: 1 }
-export const SEND_LIMIT = 30
+/** A member's "is writing" reaches the shop at most once within this time. */
+const TYPING_GAP_MS = 1000
 const localId = (msg: SocketMessage) => (typeof msg.local_id === 'string' && msg.local_id.length <= 64 ? msg.local_id : null)
 
 export default function routes(app: FastifyInstance): void {
@@ -48,14 +50,12 @@ export default function routes(app: FastifyInstance): void {
     client.send({ type: 'chat.joined', conversation_id: c.id, list: since(app.db, c, Number(msg.after_id) || 0), attended: shopIsAttended(c.shop_id) })
   })
 
-  // A member sends at most SEND_LIMIT messages a minute, over all their connections.
-  const sent = new Map<number, number[]>()
+  // A member sends a bounded number of messages a minute, over all their connections.
+  const sent = new SlidingWindow(60_000, () => app.clock.now())
   const withinLimit = (memberId: number) => {
-    const now = app.clock.now()
-    const recent = (sent.get(memberId) ?? []).filter((t) => now - t < 60_000)
-    if (recent.length >= SEND_LIMIT) throw new Refusal('发送太频繁，请稍后再试')
-    sent.set(memberId, [...recent, now])
+    if (!sent.take(`m:${memberId}`, app.settings.chat.messagesPerMinute)) throw new Refusal('发送太频繁，请稍后再试')
   }
+  const typing = new SlidingWindow(TYPING_GAP_MS, () => app.clock.now())
 
   hub.on('chat.send', (client, msg) => {
     const memberId = memberOf(client)
@@ -73,6 +73,8 @@ export default function routes(app: FastifyInstance): void {
   hub.on('chat.read', (client, msg) => {
     const c = ownConversation(app.db, memberOf(client), msg.conversation_id)
     const mark = markRead(app.db, c, 'member', Number(msg.last_id))
+    // Nothing new seen: nobody needs telling (a repeated mark reaches no one).
+    if (mark === c.member_read_id) return
     const note = { type: 'chat.read', conversation_id: c.id, by: 'member', last_id: mark }
     toAgents(c.shop_id, note)
     hub.sendToMember(c.member_id, note)
@@ -80,6 +82,8 @@ export default function routes(app: FastifyInstance): void {
 
   hub.on('chat.typing', (client, msg) => {
     const c = ownConversation(app.db, memberOf(client), msg.conversation_id)
+    // A burst of "is writing" from one member reaches the shop once.
+    if (!typing.take(`${c.member_id}:${c.id}`, 1)) return
     toAgents(c.shop_id, { type: 'chat.typing', conversation_id: c.id, from: 'member' })
   })
 

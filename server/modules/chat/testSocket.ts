@@ -62,3 +62,24 @@ export async function openSocket(url: string): Promise<TestSocket> {
   socket.clientId = String(init.client_id)
   return socket
 }
+
+/** A socket the server refuses at once: the message it was told and the close code. */
+export function refusedSocket(url: string, timeoutMs = 2000): Promise<{ message: SocketMessage; code: number }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    let message: SocketMessage | undefined
+    const timer = setTimeout(() => reject(new Error('the socket was not refused')), timeoutMs)
+    ws.on('message', (data) => {
+      message ??= JSON.parse(data.toString())
+      if (message?.type === 'init') {
+        clearTimeout(timer)
+        ws.close()
+        reject(new Error('the socket was accepted'))
+      }
+    })
+    ws.on('close', (code) => {
+      clearTimeout(timer)
+      if (message) resolve({ message, code })
+    })
+  })
+}

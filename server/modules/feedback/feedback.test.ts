@@ -59,6 +59,26 @@ describe('complaints', () => {
   })
 
   it.each([
+    ['a shop', 2, 2],
+    ['a review', 3, 1],
+    ['a post', 4, 1],
+    ['a broadcast', 5, 1],
+  ])('keeps a report of %s that exists', async (_name, type, id) => {
+    expect(await post('/tevora/complaint/add', friend, { type, id, reason: '其他', content: '有问题' })).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    [1, '举报的商品不存在'],
+    [2, '举报的店铺不存在'],
+    [3, '举报的评论不存在'],
+    [4, '举报的动态不存在'],
+    [5, '举报的直播不存在'],
+  ])('refuses a report of kind %s about something that does not exist, and keeps nothing', async (type, msg) => {
+    expect(await post('/tevora/complaint/add', friend, { type, id: 999999, reason: '其他', content: '有问题' })).toMatchObject({ code: 0, msg })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE member_id = ?').get(idOf(DEMO.friend))).toEqual({ n: 0 })
+  })
+
+  it.each([
     ['an unknown product', { type: 1, id: 999999, reason: '假冒品牌', content: '不是正品' }, '举报的商品不存在'],
     ['no reason', { type: 1, id: 1, reason: '', content: '不是正品' }, '请选择举报理由'],
     ['no description', { type: 1, id: 1, reason: '假冒品牌', content: ' ' }, '请详细描述举报内容'],

@@ -6,7 +6,7 @@ export const LIST_PAGE_SIZE = 10
 export const WAITING = 0
 export const REPLIED = 1
 
-const COMPLAINT_TYPE_TEXT: Record<number, string> = { 1: '商品', 2: '店铺', 3: '评论' }
+const COMPLAINT_TYPE_TEXT: Record<number, string> = { 1: '商品', 2: '店铺', 3: '评论', 4: '动态', 5: '直播' }
 
 const pictures = (json: string): string[] => {
   try {

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { MovableClock } from '../../clock.ts'
 import { call, DEMO, signIn, testApp } from '../../testing.ts'
@@ -163,18 +163,19 @@ describe('the room over the chat connection', () => {
     await member.next('live.joined')
     expect(await viewer.next('live.viewers')).toMatchObject({ viewers: 327 })
     expect(await viewer.next('live.viewers')).toMatchObject({ viewers: 328, online: 2 })
-    // The same member again, on a new connection: online, but no new viewer.
+    // The same member again, on a new connection: neither a new viewer nor one more online.
     const again = await connect(DEMO.vip)
     again.send({ type: 'live.join', live_id: 1 })
-    expect(await again.next('live.joined')).toMatchObject({ viewers: 328, online: 3 })
-    expect(await viewer.next('live.viewers')).toMatchObject({ viewers: 328, online: 3 })
+    expect(await again.next('live.joined')).toMatchObject({ viewers: 328, online: 2 })
 
     member.send({ type: 'live.message', live_id: 1, content: '  主播好！ ' })
     const heard = await viewer.next('live.message')
     expect(heard).toMatchObject({ type: 'live.message', live_id: 1, nickname: '会员小金', content: '主播好！' })
     expect(typeof heard.time).toBe('number')
+    await member.close()
     await again.close()
-    expect(await viewer.next('live.viewers')).toMatchObject({ online: 2 })
+    expect(await viewer.next('live.viewers')).toMatchObject({ viewers: 328, online: 1 })
+    expect(viewer.received.filter((m) => m.type === 'live.viewers').length).toBe(3)
 
     const late = await connect()
     late.send({ type: 'live.join', live_id: 1 })
@@ -182,7 +183,70 @@ describe('the room over the chat connection', () => {
 
     endLive(app, 1)
     expect(await viewer.next('live.end')).toEqual({ type: 'live.end', live_id: 1 })
-    expect(await member.next('live.end')).toEqual({ type: 'live.end', live_id: 1 })
+    expect(await late.next('live.end')).toEqual({ type: 'live.end', live_id: 1 })
+  })
+
+  it('counts members and visitors, not connections: twenty sockets add one viewer each', async () => {
+    const visitors = await Promise.all(Array.from({ length: 10 }, () => connect()))
+    const members = await Promise.all(Array.from({ length: 5 }, () => connect(DEMO.friend)))
+    for (const s of [...visitors, ...members]) {
+      s.send({ type: 'live.join', live_id: 2 })
+      await s.next('live.joined')
+    }
+    expect((await info(2)).data).toMatchObject({ viewers: 88 + 2, online: 2 })
+  })
+
+  it('counts a connection that joined before its sign-in was answered as the member only, reload after reload', async () => {
+    const token = await signIn(app, DEMO.vip)
+    for (let i = 0; i < 4; i++) {
+      const s = await connect()
+      s.send({ type: 'live.join', live_id: 2 })
+      await s.next('live.joined')
+      s.send({ type: 'auth', token })
+      await s.next('auth')
+      await s.close()
+    }
+    expect((await info(2)).data.viewers).toBe(88 + 1)
+    // A visitor who came in meanwhile from the same address keeps their place when the member's connection signs in.
+    const s = await connect()
+    s.send({ type: 'live.join', live_id: 2 })
+    await s.next('live.joined')
+    const visitor = await connect()
+    visitor.send({ type: 'live.join', live_id: 2 })
+    await visitor.next('live.joined')
+    s.send({ type: 'auth', token })
+    await s.next('auth')
+    expect((await info(2)).data).toMatchObject({ viewers: 88 + 2, online: 2 })
+  })
+
+  it('keeps an upcoming room closed, and a room that has ended quiet', async () => {
+    const s = await connect(DEMO.friend)
+    s.send({ type: 'live.join', live_id: 3 })
+    expect(await s.next('error')).toMatchObject({ msg: '直播尚未开始', ref: 'live.join' })
+    s.send({ type: 'live.join', live_id: 2 })
+    await s.next('live.joined')
+    endLive(app, 2)
+    await s.next('live.end')
+    s.send({ type: 'live.message', live_id: 2, content: '还在吗' })
+    expect(await s.next('error')).toMatchObject({ msg: '直播已结束', ref: 'live.message' })
+  })
+
+  it('lets one member give a bounded number of likes a second, over every call, and tells the room in few messages', async () => {
+    const viewer = await connect()
+    viewer.send({ type: 'live.join', live_id: 1 })
+    await viewer.next('live.joined')
+    const token = await signIn(app, DEMO.newcomer)
+    const like = (count: number, t = token) => call(app, { url: '/tevora/live/like', body: { id: 1, count }, token: t })
+    const replies = await Promise.all(Array.from({ length: 20 }, () => like(50)))
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(replies.find((r) => r.code === 0)?.msg).toBe('点赞太快了，请稍后再试')
+    expect((await info(1)).data.likes).toBe(1890 + 30)
+    // Another member has a second of their own; the first has one again a second later.
+    expect((await like(5, await signIn(app, DEMO.friend))).data).toEqual({ likes: 1925 })
+    clock.advance(1000)
+    expect((await like(5)).data).toEqual({ likes: 1930 })
+    await vi.waitFor(() => expect(viewer.received.filter((m) => m.type === 'live.like').at(-1)?.likes).toBe(1930), { timeout: 3000 })
+    expect(viewer.received.filter((m) => m.type === 'live.like').length).toBeLessThanOrEqual(2)
   })
 
   it.each([
@@ -200,8 +264,9 @@ describe('the room over the chat connection', () => {
     expect(await s.next('error')).toMatchObject({ msg, ref: 'live.message' })
   })
 
-  it('refuses an ended or unknown room, and a second message within a second', async () => {
+  it('refuses an ended or unknown room, and a second message within a second from any of the member\'s connections', async () => {
     const s = await connect(DEMO.friend)
+    const other = await connect(DEMO.friend)
     s.send({ type: 'live.join', live_id: 4 })
     expect(await s.next('error')).toMatchObject({ msg: '直播已结束' })
     s.send({ type: 'live.join', live_id: 'x' })
@@ -210,8 +275,11 @@ describe('the room over the chat connection', () => {
     await s.next('live.joined')
     s.send({ type: 'live.message', live_id: 2, content: '一' })
     await s.next('live.message')
-    s.send({ type: 'live.message', live_id: 2, content: '二' })
-    expect(await s.next('error')).toMatchObject({ msg: '发言太快了，请稍后再试' })
+    other.send({ type: 'live.join', live_id: 2 })
+    await other.next('live.joined')
+    other.send({ type: 'live.message', live_id: 2, content: '二' })
+    expect(await other.next('error')).toMatchObject({ msg: '发言太快了，请稍后再试' })
+    expect(s.received.filter((m) => m.type === 'live.message').map((m) => m.content)).toEqual(['一'])
     clock.advance(1000)
     s.send({ type: 'live.message', live_id: 2, content: '三' })
     expect(await s.next('live.message')).toMatchObject({ content: '三' })

@@ -48,7 +48,7 @@ export function liveGoods(db: Db, id: number) {
 }
 
 /** The room's record: the broadcast, its shop, its picture and the products it sells. */
-export function liveRecord(app: FastifyInstance, stream: LiveStream, row: LiveRow, memberId: number | undefined) {
+export function liveRecord(app: FastifyInstance, stream: LiveStream, row: LiveRow, memberId: number | undefined, online: number) {
   const now = dbNow(app.db)
   const state = liveState(row, now)
   const playable = state === 'live' && stream.status === 'ready'
@@ -61,7 +61,7 @@ export function liveRecord(app: FastifyInstance, stream: LiveStream, row: LiveRo
     endtime: row.ends_at ?? 0,
     duration: liveDuration(row, now),
     viewers: row.viewers,
-    online: app.hasDecorator('chatHub') ? app.chatHub.roomSize(roomOf(row.id)) : 0,
+    online,
     likes: row.likes,
     shop: shopSummary(app.db, row.shop_id, memberId),
     stream: {

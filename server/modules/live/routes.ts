@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
-import { endLive, findLive, liveRecord, liveState, roomOf, type LiveRow } from './lives.ts'
+import { endLive, findLive, liveRecord, liveState, type LiveRow } from './lives.ts'
 import { liveRooms } from './room.ts'
+import { SlidingWindow } from '../chat/window.ts'
 import { FALLBACK_FILE } from './stream.ts'
 import { pageParam } from '../../params.ts'
 
@@ -16,7 +17,9 @@ export default function routes(app: FastifyInstance): void {
   const stream = app.liveStream
   const wantStream = () => app.wantLiveStream()
 
-  if (app.hasDecorator('chatHub')) liveRooms(app)
+  const rooms = app.hasDecorator('chatHub') ? liveRooms(app) : null
+  // Likes count per member over every call: a burst of calls gives no more than one member's taps.
+  const liked = new SlidingWindow(1000, () => app.clock.now())
 
   app.get<{ Querystring: { id: number } }>(
     '/tevora/live/info',
@@ -24,7 +27,7 @@ export default function routes(app: FastifyInstance): void {
     async (req) => {
       const row = findLive(app.db, req.query.id)
       if (liveState(row, dbNow(app.db)) === 'live') wantStream()
-      return ok(liveRecord(app, stream, row, optionalMember(req)?.id))
+      return ok(liveRecord(app, stream, row, optionalMember(req)?.id, rooms?.online(row.id) ?? 0))
     },
   )
 
@@ -55,15 +58,17 @@ export default function routes(app: FastifyInstance): void {
     '/tevora/live/like',
     { schema: { body: { type: 'object', required: ['id'], properties: { id, count: { type: 'integer', minimum: 1, maximum: 50 } } } } },
     async (req) => {
-      requireMember(req)
+      const member = requireMember(req)
       const row = findLive(app.db, req.body.id)
       const state = liveState(row, dbNow(app.db))
       if (state === 'ended') throw new Refusal('直播已结束')
       if (state === 'upcoming') throw new Refusal('直播尚未开始')
-      app.db.prepare('UPDATE lives SET likes = likes + ? WHERE id = ?').run(req.body.count ?? 1, row.id)
-      const likes = findLive(app.db, row.id).likes
-      if (app.hasDecorator('chatHub')) app.chatHub.broadcast(roomOf(row.id), { type: 'live.like', live_id: row.id, likes })
-      return ok({ likes })
+      // Taps beyond what one member may give within a second are not counted.
+      const granted = liked.take(`m:${member.id}`, app.settings.chat.likesPerSecond, req.body.count ?? 1)
+      if (!granted) throw new Refusal('点赞太快了，请稍后再试')
+      app.db.prepare('UPDATE lives SET likes = likes + ? WHERE id = ?').run(granted, row.id)
+      rooms?.likesChanged(row.id)
+      return ok({ likes: findLive(app.db, row.id).likes })
     },
   )
 

@@ -84,6 +84,20 @@ describe('the chat with a shop', () => {
     expect(useChat().list[0]).toMatchObject({ id: 9, count: 0 })
   })
 
+  it('draws what either side wrote as text: markup stays words, emoticons become pictures, the member\'s own text reads as typed', async () => {
+    await open('/pages/notice/chat?shop_id=2', {}, [
+      message(1, 'shop', '<a href="https://evil.example/">领取红包</a>'),
+      message(2, 'shop', '<style>.chat__area{background:#000}</style>[微笑]'),
+      message(3, 'member', '1<2 &amp; 3>2'),
+    ])
+    await connect()
+    const bubbles = rows().map((r) => r.querySelector('.bubble')!)
+    expect(bubbles.map((b) => b.textContent)).toEqual(['<a href="https://evil.example/">领取红包</a>', '<style>.chat__area{background:#000}</style>', '1<2 &amp; 3>2'])
+    expect(app.el.querySelector('.chat__area a, .row style, .bubble a, .bubble style')).toBeNull()
+    expect(bubbles[1].querySelector('img.chat-emoji')?.getAttribute('alt')).toBe('[微笑]')
+    expect(bubbles[1].querySelector('img.chat-emoji')?.getAttribute('src')).toMatch(/e001\.svg$/)
+  })
+
   it.each([
     ['no answer comes', async () => { await app.advance(10000) }],
     ['the server refuses it', async () => {

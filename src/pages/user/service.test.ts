@@ -69,6 +69,16 @@ describe('the service chat', () => {
     expect(rows()).toHaveLength(3)
   })
 
+  it('draws the words of a text as text: markup in it stays words, emoticons become pictures', async () => {
+    // The service sends rich text: the member's own words escaped, with line breaks.
+    await open([msg(1, 'text', { text: '1&lt;2 &amp;amp; 3&gt;2<br>[微笑]' }, { id: ME, avatar: '' }), msg(2, 'text', { text: '&lt;a href="https://evil.example/"&gt;领取&lt;/a&gt; <b>加粗</b><img src="x" onerror="alert(1)">' })])
+    const [mine, theirs] = rows().map((r) => r.querySelector('.bubble')!)
+    expect(mine.textContent).toBe('1<2 &amp; 3>2\n')
+    expect(mine.querySelector('img.chat-emoji')?.getAttribute('alt')).toBe('[微笑]')
+    expect(theirs.textContent).toBe('<a href="https://evil.example/">领取</a> 加粗')
+    expect(theirs.querySelector('a, b, img')).toBeNull()
+  })
+
   it('offers the hand-over when a list has no suggestions', async () => {
     await open([msg(1, 'list', [])])
     expect(rows()[0].querySelector('.bubble')!.textContent!.trim()).toBe('没有任何相关帮助内容，点击此处或者回复人工')

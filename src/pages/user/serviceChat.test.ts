@@ -1,7 +1,7 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { chatHtml, groupEmotions, type Emotion } from './serviceChat'
+import { chatRuns, groupEmotions, richTextWords, type Emotion } from './serviceChat'
 
 const publicDir = join(__dirname, '../../../public')
 const table: Emotion[] = JSON.parse(readFileSync(join(publicDir, 'static/json/emotions.json'), 'utf8'))
@@ -33,8 +33,18 @@ describe('the emoticon table', () => {
 })
 
 describe('chat text', () => {
-  it('draws known codes as their pictures and leaves unknown ones as typed', () => {
-    const html = chatHtml('好[微笑][不存在]', table)
-    expect(html).toMatch(/^好<img class="chat-emoji" src="\/static\/images\/service\/emotions\/e001\.svg" alt="\[微笑\]">\[不存在\]$/)
+  it('splits a text into words and the emoticons the table knows; unknown codes and markup stay words', () => {
+    expect(chatRuns('<b>好</b>[微笑][不存在][微笑]', table)).toEqual([
+      { text: '<b>好</b>' },
+      { phrase: '[微笑]', url: '/static/images/service/emotions/e001.svg' },
+      { text: '[不存在]' },
+      { phrase: '[微笑]', url: '/static/images/service/emotions/e001.svg' },
+    ])
+    expect(chatRuns('1<2 &amp; 3>2', [])).toEqual([{ text: '1<2 &amp; 3>2' }])
+    expect(chatRuns('', table)).toEqual([])
+  })
+
+  it('reads the words of rich text, line breaks kept, nothing of its markup', () => {
+    expect(richTextWords('a&lt;b&gt; &amp;amp;<br/>c<script>alert(1)</script><i>d</i>')).toBe('a<b> &amp;\ncalert(1)d')
   })
 })

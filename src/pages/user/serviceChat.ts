@@ -1,5 +1,3 @@
-import { safeHtml } from '@/shell/richText'
-
 /** One entry of the packaged emoticon table. */
 export interface Emotion {
   phrase: string
@@ -52,22 +50,40 @@ export function loadEmotions(): Promise<Emotion[]> {
   return table
 }
 
-const escapeAttr = (s: string) => s.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c]!)
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
+/** A piece of a chat text: words as written, or an emoticon code the table knows, with its picture. */
+export type ChatRun = { text: string } | { phrase: string; url: string }
+
 /**
- * A message's rich text as the chat draws it: sanitised first, then every known emoticon
- * code becomes its picture. Codes the table does not know stay as typed.
+ * A chat text as the chat draws it: the words stay text (whatever markup they spell), and every
+ * emoticon code the table knows becomes its picture. Codes the table does not know stay as typed.
  */
-export function chatHtml(html: string | undefined, emotions: Emotion[]): string {
-  const clean = safeHtml(html ?? '')
-  if (!emotions.length) return clean
+export function chatRuns(text: string | undefined, emotions: Emotion[]): ChatRun[] {
+  const all = text ?? ''
+  if (!all) return []
+  if (!emotions.length) return [{ text: all }]
   const byPhrase = new Map(emotions.map((e) => [e.phrase, e]))
-  const codes = new RegExp([...byPhrase.keys()].map(escapeRegExp).join('|'), 'g')
-  return clean.replace(codes, (phrase) => {
-    const e = byPhrase.get(phrase)!
-    return `<img class="chat-emoji" src="${escapeAttr(emotionAddress(e.url))}" alt="${escapeAttr(phrase)}">`
-  })
+  const codes = new RegExp([...byPhrase.keys()].sort((a, b) => b.length - a.length).map(escapeRegExp).join('|'), 'g')
+  const runs: ChatRun[] = []
+  let at = 0
+  for (const m of all.matchAll(codes)) {
+    if (m.index > at) runs.push({ text: all.slice(at, m.index) })
+    runs.push({ phrase: m[0], url: emotionAddress(byPhrase.get(m[0])!.url) })
+    at = m.index + m[0].length
+  }
+  if (at < all.length) runs.push({ text: all.slice(at) })
+  return runs
+}
+
+/**
+ * The words of a message the service sends as rich text (line breaks kept), for drawing as text:
+ * no markup of it survives. Parsed in an inert document, so nothing in it loads or runs.
+ */
+export function richTextWords(html: string | undefined): string {
+  if (!html) return ''
+  const doc = new DOMParser().parseFromString(html.replace(/<br\s*\/?>/gi, '\n'), 'text/html')
+  return doc.body.textContent ?? ''
 }
 
 /** Width of the voice bubble in design units: the empty bubble and 6 more per second. */
