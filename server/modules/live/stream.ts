@@ -182,6 +182,8 @@ export class LiveStream {
       if (result !== 'ready') return result
       // The plain file for players without HLS: the same loop, copied into MP4.
       await this.run(['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', join(work, 'loop.m3u8'), '-c', 'copy', '-movflags', '+faststart', join(work, FALLBACK_FILE)])
+      // A server closed meanwhile moves nothing in: its folder may be gone already.
+      if (this.closed) return 'failed'
       if (!existsSync(this.dir)) {
         try {
           renameSync(work, this.dir)
