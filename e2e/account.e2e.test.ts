@@ -1,45 +1,110 @@
 import { expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
 import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, USER_STORAGE_KEY } from './support.ts'
 
 setUpJourneys()
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (bytes: Buffer) => {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
+/**
+ * A camera-sized photo drawn in the page: colour bands across its width (so that a turned or
+ * squeezed picture shows), as a JPEG, or as a PNG whose upper half is transparent.
+ */
+async function photo(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const data = await page.evaluate(async ({ width, height, type }) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const c = canvas.getContext('2d')!
+    const colours = ['#e65014', '#1e78dc', '#28a050', '#f0c81e']
+    colours.forEach((colour, i) => {
+      c.fillStyle = colour
+      c.fillRect((i * width) / colours.length, 0, width / colours.length, height)
+    })
+    if (type === 'image/png') c.clearRect(0, 0, width, height / 2)
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.92))
+    return Array.from(new Uint8Array(await blob.arrayBuffer()))
+  }, { width, height, type })
+  return Buffer.from(data)
 }
 
-/** A wide photo of two colour halves: a square crop of it cannot be the picture as chosen. */
-function widePhoto(width = 240, height = 120): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) rows.set(x < width / 2 ? [230, 80, 20] : [30, 120, 220], y * (width * 3 + 1) + 1 + x * 3)
-  }
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))])
+/** The JPEG with an EXIF block saying the camera was turned: orientation 6, shown turned a quarter clockwise. */
+function turnedJpeg(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00])
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff])
+  const marker = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff])
+  return Buffer.concat([jpeg.subarray(0, 2), marker, body, jpeg.subarray(2)])
+}
+
+/** Where the cropper's parts are on screen, and whether each button is the element found at its own centre. */
+function cropperLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (selector: string) => {
+      const r = document.querySelector(selector)!.getBoundingClientRect()
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width, height: r.height }
+    }
+    const onTop = (text: string) => {
+      const button = Array.from(document.querySelectorAll<HTMLElement>('.cropper__action')).find((el) => el.textContent === text)!
+      const r = button.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth && !!hit && button.contains(hit)
+    }
+    return {
+      screen: { width: innerWidth, height: innerHeight },
+      stage: box('.cropper__stage'),
+      crop: box('.cropper-crop-box'),
+      picture: box('.cropper-canvas'),
+      cancel: onTop('取消'),
+      confirm: onTop('确定'),
+    }
+  })
+}
+
+/** Checks the cropper as a member sees it: inside the screen, both buttons usable, the square crop box in the middle. */
+async function expectUsableCropper(page: Page) {
+  const cropper = page.locator('.cropper')
+  await expect.poll(() => cropper.locator('.cropper-crop-box').isVisible(), { timeout: 20_000 }).toBe(true)
+  const at = await cropperLayout(page)
+  expect(at.cancel).toBe(true)
+  expect(at.confirm).toBe(true)
+  expect(at.stage.right).toBeLessThanOrEqual(at.screen.width + 1)
+  expect(at.stage.bottom).toBeLessThanOrEqual(at.screen.height + 1)
+  expect(Math.abs(at.crop.width - at.crop.height)).toBeLessThan(2)
+  expect(Math.abs((at.crop.left + at.crop.right) / 2 - (at.stage.left + at.stage.right) / 2)).toBeLessThan(2)
+  expect(Math.abs((at.crop.top + at.crop.bottom) / 2 - (at.stage.top + at.stage.bottom) / 2)).toBeLessThan(2)
+  // The whole picture is in the stage, not below it.
+  expect(at.picture.top).toBeGreaterThanOrEqual(at.stage.top - 1)
+  expect(at.picture.bottom).toBeLessThanOrEqual(at.stage.bottom + 1)
+  return at
+}
+
+/** The member's avatar as the server keeps it: its size, type and bytes, and the colours at two points. */
+async function storedAvatar(page: Page, member: { token: string }) {
+  const profile = await (await fetch(`${shop.url}/tevora/user/profile`, { headers: { token: member.token } })).json()
+  const avatar: string = profile.data.avatar
+  expect(avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+  const bytes = (await (await fetch(shop.url + avatar)).arrayBuffer()).byteLength
+  const seen = await page.evaluate(async (src) => {
+    const type = (await fetch(src)).headers.get('content-type')
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const c = canvas.getContext('2d')!
+    c.drawImage(img, 0, 0)
+    const at = (x: number, y: number) => Array.from(c.getImageData(Math.floor(x * img.naturalWidth), Math.floor(y * img.naturalHeight), 1, 1).data.slice(0, 3))
+    return { width: img.naturalWidth, height: img.naturalHeight, type, top: at(0.4, 0.05), bottom: at(0.4, 0.95) }
+  }, avatar)
+  return { avatar, bytes, ...seen }
 }
 
 it('a member crops a new avatar, renames themselves and sees both in the user centre', async () => {
   const page = await agreedPhone()
   const member = await signInAs(page, shop, '13800000001')
+  const refusals: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refusals.push(m.text())
+  })
 
   await journey(page, 'account', async () => {
     await page.goto(shop.url + '/pages/tabBar/user/user')
@@ -53,30 +118,44 @@ it('a member crops a new avatar, renames themselves and sees both in the user ce
     // The profile block's avatar opens the avatar page.
     await page.locator('.center__avatar').tap()
     await expect.poll(() => location(page)).toBe('/pages/user/portrait/portrait')
+    // A camera photo of 4032×3024 taken with the phone turned: the camera says so in its EXIF block.
+    const camera = turnedJpeg(await photo(page, 4032, 3024, 'image/jpeg'))
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('更换头像').tap()])
-    await chooser.setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: widePhoto() })
-
-    // The square crop view, over the page.
+    await chooser.setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: camera })
+    // The square crop view, over the page: the picture stands upright, as the camera held it.
     const cropper = page.locator('.cropper')
-    await expect.poll(() => cropper.locator('.cropper-crop-box').isVisible()).toBe(true)
-    const box = (await cropper.locator('.cropper-crop-box').boundingBox())!
-    expect(Math.abs(box.width - box.height)).toBeLessThan(2)
+    const turned = await expectUsableCropper(page)
+    expect(turned.picture.height).toBeGreaterThan(turned.picture.width)
     await cropper.getByText('确定').tap()
     await expect.poll(() => page.getByText('头像已更新').isVisible()).toBe(true)
     await expect.poll(() => cropper.count()).toBe(0)
 
-    // What the server keeps is the member's own upload: a square JPEG.
-    const profile = await (await fetch(`${shop.url}/tevora/user/profile`, { headers: { token: member.token } })).json()
-    const avatar: string = profile.data.avatar
-    expect(avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
-    const stored = await page.evaluate(async (src) => {
-      const img = new Image()
-      img.src = src
-      await img.decode()
-      const type = (await fetch(src)).headers.get('content-type')
-      return { width: img.naturalWidth, height: img.naturalHeight, type }
-    }, avatar)
-    expect(stored).toEqual({ width: 400, height: 400, type: expect.stringContaining('image/jpeg') })
+    // What the server keeps is a square JPEG made on the phone: at most 1080 px, far under the upload limit.
+    const first = await storedAvatar(page, member)
+    expect(first).toMatchObject({ width: first.height, type: expect.stringContaining('image/jpeg') })
+    expect(first.width).toBeGreaterThan(500)
+    expect(first.width).toBeLessThanOrEqual(1080)
+    expect(first.bytes).toBeLessThan(shop.app.settings.uploadLimitBytes / 5)
+    await expect.poll(() => page.locator('.portrait__image').getAttribute('src')).toContain(first.avatar)
+
+    // On a small phone, a portrait PNG with a transparent upper half: the buttons stay usable, and
+    // what was transparent is white in the JPEG.
+    await page.setViewportSize({ width: 320, height: 640 })
+    const [again] = await Promise.all([page.waitForEvent('filechooser'), page.getByText('更换头像').tap()])
+    await again.setFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: await photo(page, 1080, 1440, 'image/png') })
+    await expectUsableCropper(page)
+    await cropper.getByText('确定').tap()
+    await expect.poll(() => cropper.count()).toBe(0)
+    await expect.poll(async () => (await storedAvatar(page, member)).avatar).not.toBe(first.avatar)
+    const second = await storedAvatar(page, member)
+    expect(second.width).toBe(second.height)
+    expect(second.width).toBeLessThanOrEqual(1080)
+    for (const channel of second.top) expect(channel).toBeGreaterThan(240)
+    expect(second.bottom[2]).toBeGreaterThan(150)
+    expect(second.bottom[0]).toBeLessThan(100)
+    const avatar = second.avatar
+    expect(refusals).toEqual([])
+    await page.setViewportSize({ width: 390, height: 844 })
     await expect.poll(() => page.locator('.portrait__image').getAttribute('src')).toContain(avatar)
 
     // Back in the user centre the new picture shows at once; the top bar opens the account.

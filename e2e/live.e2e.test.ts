@@ -1,4 +1,5 @@
 import { beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { endLive } from '../server/modules/live/lives.ts'
 import { agreedPhone, journey, location, setUpJourneys, shop, signInAs } from './support.ts'
 
@@ -14,12 +15,7 @@ it('a member opens a live room from a product\'s LIVE tag, watches, speaks, open
   await signInAs(page, shop, '13800000001')
   // This Chromium plays HLS itself; the room is made to take the road of browsers that do not
   // (hls.js), the one with the most moving parts.
-  await page.addInitScript(() => {
-    const own = HTMLMediaElement.prototype.canPlayType
-    HTMLMediaElement.prototype.canPlayType = function (type: string) {
-      return /mpegurl/i.test(type) ? '' : own.call(this, type)
-    }
-  })
+  await withoutOwnHls(page)
 
   await journey(page, 'live', async () => {
     await page.goto(`${shop.url}/pages/product/list?search=${encodeURIComponent('龙井')}`)
@@ -68,6 +64,53 @@ it('a member opens a live room from a product\'s LIVE tag, watches, speaks, open
     await expect.poll(() => card.count()).toBe(1)
     expect(await card.getByText('LIVE', { exact: true }).count()).toBe(0)
   })
+})
+
+/** Makes the page's browser answer that it cannot play HLS itself, as browsers without a player of their own do: the room then plays through hls.js. */
+async function withoutOwnHls(page: Page) {
+  await page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? '' : own.call(this, type)
+    }
+  })
+}
+
+it('a room left open asks for its playlist about once per target duration, with the browser\'s own player and with hls.js', async () => {
+  // The server's playlist has a target duration of 2 s: 30 s of a room should ask about 15 times.
+  // (Broadcast 2: the first journey has ended broadcast 1.)
+  const WINDOW_MS = 30_000
+  const AT_MOST = 20
+  const watch = async (page: Page, name: string, own: boolean) => {
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/live/2/index.m3u8') asked.push(Date.now())
+    })
+    let count = 0
+    await journey(page, name, async () => {
+      await page.goto(`${shop.url}/pages/shop/live/live?id=2`)
+      const video = page.locator('video')
+      const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime)
+      await expect.poll(time, { timeout: 30_000 }).toBeGreaterThan(0.5)
+      // This Chromium plays HLS itself, as Safari and Android's browsers do; the other page takes hls.js.
+      expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(own ? /\/live\/2\/index\.m3u8$/ : /^blob:/)
+      const from = Date.now()
+      await page.waitForTimeout(WINDOW_MS)
+      count = asked.filter((t) => t >= from).length
+      // Still playing at the end of the window.
+      const end = await time()
+      await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(end)
+    })
+    return count
+  }
+  const own = await agreedPhone()
+  const hlsJs = await agreedPhone()
+  await withoutOwnHls(hlsJs)
+  const [byOwn, byHlsJs] = await Promise.all([watch(own, 'live-own-player', true), watch(hlsJs, 'live-hls-js', false)])
+  expect(byOwn).toBeGreaterThan(0)
+  expect(byOwn).toBeLessThanOrEqual(AT_MOST)
+  expect(byHlsJs).toBeGreaterThan(0)
+  expect(byHlsJs).toBeLessThanOrEqual(AT_MOST)
 })
 
 it('a member likes a shared discovery post and finds it among the liked posts', async () => {

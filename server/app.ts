@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, posix } from 'node:path'
@@ -58,11 +59,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   let settings = withOverrides(defaultSettings, { ...options.settings, dbFile })
   if (options.production !== undefined) settings = { ...settings, production: options.production }
 
-  // A throw-away database gets throw-away uploads unless the caller names a folder.
+  // A throw-away database gets throw-away uploads and live picture unless the caller names folders.
   let ownUploads: string | undefined
   if (dbFile === ':memory:' && !options.settings?.uploadsDir) {
     ownUploads = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
     settings = { ...settings, uploadsDir: ownUploads }
+  }
+  let ownLive: string | undefined
+  if (dbFile === ':memory:' && !options.settings?.live?.cacheDir) {
+    // Created only if the loop is made.
+    ownLive = join(tmpdir(), `shop-live-${randomUUID()}`)
+    settings = { ...settings, live: { ...settings.live, cacheDir: ownLive } }
   }
   mkdirSync(settings.uploadsDir, { recursive: true })
 
@@ -80,6 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     db.close()
     if (ownUploads) rmSync(ownUploads, { recursive: true, force: true })
+    if (ownLive) rmSync(ownLive, { recursive: true, force: true })
   })
 
   installEnvelope(app, clock)

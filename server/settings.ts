@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 export interface DemoMember {
   mobile: string
@@ -127,7 +127,7 @@ export interface Settings {
   }
   /** Live broadcasts and the development server's own stream. */
   live: {
-    /** Where the generated loop is kept between starts. */
+    /** Where the generated loop is kept between starts: `live/` beside the database unless set. */
     cacheDir: string
     /** The ffmpeg that makes the loop; without one the rooms say there is no picture. */
     ffmpegPath: string
@@ -155,10 +155,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     const n = Number(value)
     return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
   }
+  const dbFile = env.DB_FILE || join(root, 'data', 'shop.db')
+  const uploadsDir = env.UPLOADS_DIR || join(root, 'data', 'uploads')
+  // The live picture's files go beside the database (or the uploads, for a database in memory).
+  const dataDir = dbFile === ':memory:' || dbFile.startsWith('file:') ? dirname(uploadsDir) : dirname(dbFile)
   return {
     production: env.NODE_ENV === 'production',
-    dbFile: env.DB_FILE || join(root, 'data', 'shop.db'),
-    uploadsDir: env.UPLOADS_DIR || join(root, 'data', 'uploads'),
+    dbFile,
+    uploadsDir,
     clientDir: env.CLIENT_DIR || join(root, 'dist'),
     port: num(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -224,7 +228,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       fillupDays: num(env.SIGNIN_FILLUP_DAYS, 30),
     },
     live: {
-      cacheDir: env.LIVE_CACHE_DIR || join(root, 'data', 'live'),
+      cacheDir: env.LIVE_CACHE_DIR || join(dataDir, 'live'),
       ffmpegPath: env.FFMPEG_PATH || 'ffmpeg',
       loopSeconds: num(env.LIVE_LOOP_SECONDS, 12),
       segmentSeconds: num(env.LIVE_SEGMENT_SECONDS, 2),

@@ -107,10 +107,12 @@ describe('the picture', () => {
     const first = await app.inject({ url: '/live/1/index.m3u8' })
     expect(first.statusCode).toBe(200)
     expect(first.headers['content-type']).toContain('application/vnd.apple.mpegurl')
-    // 1200 s on air over a 6 s loop: the window ends with the last finished segment.
-    expect(first.body).toContain('#EXT-X-MEDIA-SEQUENCE:596')
+    // 1200 s on air over a 6 s loop (counted from two rounds before the start, for a full window):
+    // the window ends with the last finished segment.
+    expect(first.body).toContain('#EXT-X-MEDIA-SEQUENCE:602')
+    expect(first.headers['cache-control']).toBe('no-cache')
     clock.advance(4000)
-    expect((await app.inject({ url: '/live/1/index.m3u8' })).body).toContain('#EXT-X-MEDIA-SEQUENCE:598')
+    expect((await app.inject({ url: '/live/1/index.m3u8' })).body).toContain('#EXT-X-MEDIA-SEQUENCE:604')
     const seg = await app.inject({ url: '/live/1/seg-001.ts' })
     expect([seg.statusCode, seg.body]).toEqual([200, 'segment seg-001.ts'])
   })

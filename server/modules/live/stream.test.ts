@@ -35,12 +35,12 @@ const options = (cacheDir: string, extra: Partial<ConstructorParameters<typeof L
 describe('the sliding live playlist over the loop', () => {
   it.each([
     // elapsed seconds, first sequence number, discontinuity sequence, files listed, a discontinuity before the file
-    [0, 0, 0, ['seg-000.ts'], null],
-    [5, 0, 0, ['seg-000.ts', 'seg-001.ts'], null],
-    [11.9, 1, 0, ['seg-001.ts', 'seg-002.ts', 'seg-003.ts', 'seg-004.ts'], null],
-    [15, 3, 0, ['seg-003.ts', 'seg-004.ts', 'seg-005.ts', 'seg-000.ts'], 'seg-000.ts'],
-    [20, 6, 1, ['seg-000.ts', 'seg-001.ts', 'seg-002.ts', 'seg-003.ts'], null],
-    [3600, 1796, 299, ['seg-002.ts', 'seg-003.ts', 'seg-004.ts', 'seg-005.ts'], null],
+    [0, 2, 0, ['seg-002.ts', 'seg-003.ts', 'seg-004.ts', 'seg-005.ts'], null],
+    [5, 4, 0, ['seg-004.ts', 'seg-005.ts', 'seg-000.ts', 'seg-001.ts'], 'seg-000.ts'],
+    [11.9, 7, 1, ['seg-001.ts', 'seg-002.ts', 'seg-003.ts', 'seg-004.ts'], null],
+    [15, 9, 1, ['seg-003.ts', 'seg-004.ts', 'seg-005.ts', 'seg-000.ts'], 'seg-000.ts'],
+    [20, 12, 2, ['seg-000.ts', 'seg-001.ts', 'seg-002.ts', 'seg-003.ts'], null],
+    [3600, 1802, 300, ['seg-002.ts', 'seg-003.ts', 'seg-004.ts', 'seg-005.ts'], null],
   ])('%s s after the start lists from %s (discontinuity %s)', (seconds, first, discontinuity, files, after) => {
     const list = livePlaylist(six, seconds * 1000, 4)
     expect(tag(list, 'EXT-X-MEDIA-SEQUENCE')).toBe(first)
@@ -50,6 +50,31 @@ describe('the sliding live playlist over the loop', () => {
     const marks = lines.flatMap((l, i) => (l === '#EXT-X-DISCONTINUITY' ? [lines[i + 2]] : []))
     expect(marks).toEqual(after ? [after] : [])
     expect(list).not.toContain('#EXT-X-ENDLIST')
+  })
+
+  it('is a sound live playlist at every moment: a full window of finished segments, sliding on', () => {
+    // Segments of uneven length, as a loop's last one may be.
+    const uneven: Segment[] = [{ file: 'seg-000.ts', seconds: 2 }, { file: 'seg-001.ts', seconds: 2.4 }, { file: 'seg-002.ts', seconds: 1.5 }]
+    const loop = 5.9
+    // Where segment n of the endless timeline ends, counted from the broadcast's start
+    // (the loop counts as having run two whole rounds before it, for a window of four).
+    const endOf = (n: number) => Math.floor(n / 3) * loop + uneven.slice(0, (n % 3) + 1).reduce((s, seg) => s + seg.seconds, 0) - 2 * loop
+    let sequence = -1
+    for (let ms = 0; ms <= 40_000; ms += 100) {
+      const list = livePlaylist(uneven, ms, 4)
+      const lines = list.split('\n')
+      expect(lines.slice(0, 3)).toEqual(['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:3'])
+      expect(list).not.toContain('#EXT-X-ENDLIST')
+      const first = tag(list, 'EXT-X-MEDIA-SEQUENCE')
+      expect(first).toBeGreaterThanOrEqual(sequence)
+      sequence = first
+      const durations = lines.filter((l) => l.startsWith('#EXTINF:')).map((l) => Number(l.slice(8, -1)))
+      expect(durations).toHaveLength(4)
+      for (const d of durations) expect(Math.round(d)).toBeLessThanOrEqual(3)
+      // The newest listed segment has ended; the one after it has not.
+      expect(endOf(first + 3)).toBeLessThanOrEqual(ms / 1000 + 1e-6)
+      expect(endOf(first + 4)).toBeGreaterThan(ms / 1000 - 1e-6)
+    }
   })
 
   it('reads the segments of a loop and ignores other names', () => {
@@ -74,7 +99,7 @@ describe('making the loop', () => {
     const [a, b] = await Promise.all([stream.ensure(), stream.ensure()])
     expect([a, b]).toEqual(['ready', 'ready'])
     expect(readdirSync(dir)).toEqual(['loop-v1'])
-    expect(listed(stream.playlist(3000)!)).toEqual(['seg-000.ts'])
+    expect(listed(stream.playlist(3000)!)).toEqual(['seg-001.ts', 'seg-000.ts', 'seg-001.ts', 'seg-000.ts'])
     expect(existsSync(stream.file('seg-001.ts')!)).toBe(true)
     expect(stream.hasFallback()).toBe(true)
     expect(stream.file('loop.m3u8')).toBeNull()

@@ -52,19 +52,24 @@ export function parseSegments(playlist: string): Segment[] {
 /**
  * The live playlist `elapsedMs` after the broadcast began: the loop's segments repeat
  * without end, numbered on from the start, with a discontinuity where the loop starts over.
+ * It lists finished segments only, always a full window of them: the loop counts as having
+ * run for as many whole rounds as the window needs before the broadcast began, so that even
+ * the first playlist gives a player what it must hold back from the live edge.
  */
 export function livePlaylist(segments: readonly Segment[], elapsedMs: number, windowSegments: number, prefix = ''): string {
   if (!segments.length) throw new Error('no segments')
   const loop = segments.reduce((s, seg) => s + seg.seconds, 0)
-  const elapsed = Math.max(0, elapsedMs / 1000)
+  const size = Math.max(1, Math.floor(windowSegments))
+  const before = Math.ceil(size / segments.length) * loop
+  const elapsed = Math.max(0, elapsedMs / 1000) + before
   const loops = Math.floor(elapsed / loop)
   let at = elapsed - loops * loop
   let index = 0
   while (index < segments.length - 1 && at >= segments[index].seconds) at -= segments[index++].seconds
   // The newest segment is the one being "recorded" now; the window ends with the last finished one.
   const newest = loops * segments.length + index - 1
-  const first = Math.max(0, newest - windowSegments + 1)
-  const count = Math.max(1, newest - first + 1)
+  const first = Math.max(0, newest - size + 1)
+  const count = newest - first + 1
   const target = Math.ceil(Math.max(...segments.map((s) => s.seconds)))
   const lines = [
     '#EXTM3U',
@@ -177,6 +182,8 @@ export class LiveStream {
       if (result !== 'ready') return result
       // The plain file for players without HLS: the same loop, copied into MP4.
       await this.run(['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-i', join(work, 'loop.m3u8'), '-c', 'copy', '-movflags', '+faststart', join(work, FALLBACK_FILE)])
+      // A server closed meanwhile moves nothing in: its folder may be gone already.
+      if (this.closed) return 'failed'
       if (!existsSync(this.dir)) {
         try {
           renameSync(work, this.dir)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chooseImage } from './pictures'
+import { chooseImage, fittedSize } from './pictures'
 
 const file = (name: string, type: string) => new File(['x'], name, { type })
 const input = () => document.body.querySelector<HTMLInputElement>('input[type=file]')!
@@ -24,5 +24,17 @@ describe('picture choice on the web', () => {
     expect(input().multiple).toBe(multiple)
     input().dispatchEvent(new Event('cancel'))
     expect(await chosen).toEqual([])
+  })
+})
+
+describe('the size a photo is worked on at', () => {
+  it.each([
+    [4032, 3024, 2048, { width: 2048, height: 1536 }],
+    [3024, 4032, 2048, { width: 1536, height: 2048 }],
+    [8000, 6000, 1080, { width: 1080, height: 810 }],
+    [240, 120, 2048, { width: 240, height: 120 }],
+    [10000, 3, 1080, { width: 1080, height: 1 }],
+  ])('%i×%i within %i px is %j', (width, height, max, size) => {
+    expect(fittedSize(width, height, max)).toEqual(size)
   })
 })

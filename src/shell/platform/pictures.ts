@@ -24,3 +24,39 @@ export function chooseImage({ count, sourceType }: PictureChoice): Promise<File[
     input.click()
   })
 }
+
+/** The size a picture of `width` × `height` is drawn at so that neither side exceeds `maxSide`; never larger than it is. */
+export function fittedSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height, 1))
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+}
+
+/**
+ * A phone photo made fit to work on: turned upright as its camera recorded it (the browser
+ * applies the EXIF orientation when it draws), scaled down so that neither side exceeds
+ * `maxSide`, transparency laid on white, as a JPEG. Nothing is fetched: the file is drawn
+ * from a local address. Rejects when the file is not a picture the browser can draw.
+ */
+export async function uprightPhoto(file: Blob, maxSide: number): Promise<Blob> {
+  const address = URL.createObjectURL(file)
+  try {
+    const image = new Image()
+    image.src = address
+    await image.decode()
+    const { width, height } = fittedSize(image.naturalWidth, image.naturalHeight, maxSide)
+    const canvas = document.createElement('canvas')
+    canvas.width = width
+    canvas.height = height
+    const context = canvas.getContext('2d')
+    if (!context) throw new Error('no drawing surface')
+    context.fillStyle = '#fff'
+    context.fillRect(0, 0, width, height)
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(image, 0, 0, width, height)
+    return await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be drawn'))), 'image/jpeg', 0.92)
+    })
+  } finally {
+    URL.revokeObjectURL(address)
+  }
+}
