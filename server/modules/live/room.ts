@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
+import { textLength } from '../../text.ts'
 import type { HubClient, SocketMessage } from '../chat/hub.ts'
 import { findLive, liveState, roomOf } from './lives.ts'
 
@@ -67,7 +68,7 @@ export function liveRooms(app: FastifyInstance): void {
     if (!joined.get(client.id)?.has(id)) throw new Refusal('请先进入直播间')
     const content = typeof msg.content === 'string' ? msg.content.trim() : ''
     if (!content) throw new Refusal('请输入内容')
-    if ([...content].length > MAX_MESSAGE) throw new Refusal(`最多${MAX_MESSAGE}个字`)
+    if (textLength(content) > MAX_MESSAGE) throw new Refusal(`最多${MAX_MESSAGE}个字`)
     const now = app.clock.now()
     if (now - (lastSent.get(client.id) ?? -Infinity) < MIN_GAP_MS) throw new Refusal('发言太快了，请稍后再试')
     lastSent.set(client.id, now)
