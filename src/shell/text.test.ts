@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { clipText, textLength } from './text'
+import { nextTick, ref } from 'vue'
+import { clipText, clipWithin, textLength } from './text'
 
 const thumb = '👍🏽'
 const family = '👨‍👩‍👧'
@@ -26,4 +27,15 @@ describe('lengths as the member sees them', () => {
   ])('clips %j to %i characters', (text, max, clipped) => {
     expect(clipText(text, max)).toBe(clipped)
   })
+})
+
+it('keeps a field within its limit as the member types or pastes', async () => {
+  const draft = ref('')
+  clipWithin(draft, 3)
+  draft.value = `${thumb}${thumb}`
+  await nextTick()
+  expect(draft.value).toBe(`${thumb}${thumb}`)
+  draft.value = `${thumb}${thumb}${family}ab`
+  await nextTick()
+  expect(draft.value).toBe(`${thumb}${thumb}${family}`)
 })

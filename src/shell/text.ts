@@ -1,3 +1,5 @@
+import { watch, type Ref } from 'vue'
+
 // Lengths of what members write, counted as they see characters: one grapheme cluster is one
 // character, so "👍🏽" (a thumb and its skin tone) counts once, as the server counts it. A
 // browser without Intl.Segmenter counts code points, which never splits a character in two.
@@ -15,4 +17,12 @@ export const textLength = (text: string): number => characters(text).length
 export function clipText(text: string, max: number): string {
   const chars = characters(text)
   return chars.length > max ? chars.slice(0, max).join('') : text
+}
+
+/** Keeps a field's text within `max` characters as the member types or pastes into it. */
+export function clipWithin(text: Ref<string>, max: number): void {
+  watch(text, (typed) => {
+    const kept = clipText(typed, max)
+    if (kept !== typed) text.value = kept
+  })
 }
