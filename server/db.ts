@@ -19,7 +19,7 @@ export interface DataModule {
  * or a seed would leave an older database file unusable (a new column that queries read, demo
  * rows that other rows refer to): a file of another version is then set aside and made anew.
  */
-export const DATA_VERSION = 2
+export const DATA_VERSION = 3
 
 /** Moves a database file of an older build aside (`<file>.v<version>.bak`), with its WAL files. */
 function setAside(file: string, version: number): string {

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { changeMoney, ledgerSum } from './ledger.ts'
@@ -40,5 +43,38 @@ describe('changeMoney', () => {
     ;({ app } = await testApp())
     expect(() => changeMoney(app.db, 3, 100, 'gift', '')).toThrow(/transaction/)
     expect(memberById(app.db, 3).money_fen).toBe(5000)
+  })
+})
+
+describe('the demo ledgers', () => {
+  it('stand in the order of time on a database on file, each opening first and every balance after following from the rows before', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-ledgers-'))
+    try {
+      ;({ app } = await testApp({ dbFile: join(dir, 'shop.db'), settings: { uploadsDir: join(dir, 'uploads') } }))
+      const ledgers = [['money_log', 'amount_fen', 'after_fen', 'money_fen'], ['beans_log', 'amount_centi', 'after_centi', 'beans * 100'], ['score_log', 'amount', 'after_score', 'score']]
+      for (const [table, amount, after, held] of ledgers) {
+        const members = app.db.prepare(`SELECT id, ROUND(${held}) AS held FROM members`).all() as Array<{ id: number; held: number }>
+        for (const m of members) {
+          const ledger = app.db.prepare(`SELECT kind, ${amount} AS amount, ${after} AS after FROM ${table} WHERE member_id = ? ORDER BY created_at, id`).all(m.id) as Array<{ kind: string; amount: number; after: number }>
+          if (!ledger.length) continue
+          expect(ledger.findIndex((r) => r.kind === 'opening'), `${table} of member ${m.id}`).toBeLessThanOrEqual(0)
+          let running = 0
+          for (const r of ledger) {
+            running += r.amount
+            expect(r.after, `${table} of member ${m.id}`).toBe(running)
+            expect(running).toBeGreaterThanOrEqual(0)
+          }
+          expect(running).toBe(m.held)
+        }
+      }
+      // The balance ledger the vip member opens: the newest trade on top, the opening balance at the bottom.
+      const vip = (app.db.prepare("SELECT id FROM members WHERE mobile = '13800000001'").get() as { id: number }).id
+      const kinds = app.db.prepare('SELECT kind FROM money_log WHERE member_id = ? ORDER BY created_at DESC, id DESC').all(vip) as Array<{ kind: string }>
+      expect(kinds.length).toBeGreaterThan(10)
+      expect(kinds.at(-1)?.kind).toBe('opening')
+    } finally {
+      await app?.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -102,6 +102,7 @@ import liveRoutes from './live/routes.ts'
 import { schema as findSchema } from './find/schema.ts'
 import { seed as findSeed } from './find/seed.ts'
 import findRoutes from './find/routes.ts'
+import { seedLedgersInTimeOrder } from '../ledger.ts'
 
 export interface ShopModule {
   name: string
@@ -158,4 +159,6 @@ export const modules: ShopModule[] = [
   { name: 'chat', plugin: chatHubPlugin, schema: chatSchema, routes: chatRoutes },
   { name: 'live', schema: liveSchema, seed: liveSeed, plugin: liveStreamPlugin, routes: liveRoutes },
   { name: 'find', schema: findSchema, seed: findSeed, routes: findRoutes },
+  // Last: every seed above has written its part of the ledgers.
+  { name: 'ledger-order', seed: seedLedgersInTimeOrder },
 ]

@@ -147,6 +147,7 @@ describe('a conversation with a shop', () => {
   it.each([
     ['an empty text', 'text', { text: '' }, '消息不能为空'],
     ['a text of 501 characters', 'text', { text: 'x'.repeat(501) }, '消息不能超过500字'],
+    ['a text of 501 thumbs with a skin tone', 'text', { text: '👍🏽'.repeat(501) }, '消息不能超过500字'],
     ['an unknown emoticon', 'emoticon', { phrase: '<img>' }, '表情不存在'],
     ['a picture that is not the member’s upload', 'image', { url: '/uploads/demo/product-1.svg' }, '图片不存在，请重新上传'],
     ['an unknown product', 'goods', { id: 9999 }, '商品不存在或已下架'],
@@ -157,6 +158,13 @@ describe('a conversation with a shop', () => {
     const id = await openWith(2)
     s.send({ type: 'chat.send', conversation_id: id, message_type: kind, content, local_id: 'x' })
     expect(await s.next('error')).toMatchObject({ msg, ref: 'chat.send', local_id: 'x' })
+  })
+
+  it('takes a text of 500 characters as the member sees them, emoji with a skin tone among them', async () => {
+    const s = await member(vip)
+    const id = await openWith(2)
+    say(s, id, '👍🏽'.repeat(500), 'long')
+    expect((await s.next('chat.ack')).message.content.text).toBe('👍🏽'.repeat(500))
   })
 
   it('completes cards from the catalogue and takes the member’s own pictures', async () => {

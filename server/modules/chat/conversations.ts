@@ -3,6 +3,7 @@ import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { ownUpload } from '../../uploads.ts'
+import { textLength } from '../../text.ts'
 import { requireShop, shopBrief } from '../shop/shops.ts'
 
 export type Sender = 'member' | 'shop'
@@ -86,7 +87,7 @@ export function messageContent(db: Db, memberId: number | null, kind: unknown, r
     case 'text': {
       const text = typeof c.text === 'string' ? c.text.trim() : ''
       if (!text) throw new Refusal('消息不能为空')
-      if (text.length > TEXT_LIMIT) throw new Refusal(`消息不能超过${TEXT_LIMIT}字`)
+      if (textLength(text) > TEXT_LIMIT) throw new Refusal(`消息不能超过${TEXT_LIMIT}字`)
       return { kind, content: { text } }
     }
     case 'emoticon': {

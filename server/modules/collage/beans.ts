@@ -1,6 +1,7 @@
 import type { Db } from '../../db.ts'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
+import { OPENING_AGE_SECONDS } from '../../ledger.ts'
 
 // Beans ("zu") are kept to two decimals: fees are a percentage of a price. The member's
 // `beans` column holds the decimal value; every change is worked out in whole hundredths
@@ -59,7 +60,7 @@ export function openBeanLedgers(db: Db): void {
       missing,
       beansToCenti(m.beans),
       '期初zu',
-      dbNow(db),
+      dbNow(db) - OPENING_AGE_SECONDS,
     )
   }
 }

@@ -33,9 +33,12 @@ describe('the purchase records', () => {
     [1, [9, 6, 4, 3]],
     [2, [10, 7, 2]],
     [0, []],
-  ])('lists the member\'s own line-ups of kind %i, newest first', async (type, expected) => {
+    [undefined, [10, 9, 7, 6, 4, 3, 2]],
+  ])('lists the member\'s own line-ups of kind %s, newest first', async (type, expected) => {
     await shop()
-    expect(ids(await myPin(vip, { type, page: 1, limit: 10 }))).toEqual(expected)
+    const reply = await myPin(vip, { type, page: 1, limit: 10 })
+    expect(ids(reply)).toEqual(expected)
+    expect(reply.data.total).toBe(expected.length)
   })
 
   it('shows a record as the list draws it, pages, and lists a fresh line-up as queued', async () => {

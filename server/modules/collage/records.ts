@@ -36,7 +36,7 @@ interface LineUpRow {
 const lineUpQuery = `SELECT l.*, c.image, c.title, c.min_fen, c.max_fen FROM collage_line_up l JOIN collage_category c ON c.id = l.category_id`
 
 export default function recordsRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: { page: number; limit: number; type: number } }>(
+  app.get<{ Querystring: { page: number; limit: number; type?: number } }>(
     '/collage/my_pin',
     {
       schema: {
@@ -45,7 +45,8 @@ export default function recordsRoutes(app: FastifyInstance): void {
           properties: {
             page: pageParam,
             limit: limitParam(),
-            type: { type: 'integer', enum: [0, 1, 2], default: 0 },
+            // Without a type the list holds every line-up: the user centre counts them all.
+            type: { type: 'integer', enum: [0, 1, 2] },
           },
         },
       },
@@ -53,10 +54,12 @@ export default function recordsRoutes(app: FastifyInstance): void {
     async (req) => {
       const member = requireMember(req)
       const { page, limit, type } = req.query
-      const total = (app.db.prepare('SELECT COUNT(*) AS n FROM collage_line_up WHERE member_id = ? AND status = ?').get(member.id, type) as { n: number }).n
+      const kind = type === undefined ? '' : ' AND l.status = ?'
+      const where = [member.id, ...(type === undefined ? [] : [type])]
+      const total = (app.db.prepare(`SELECT COUNT(*) AS n FROM collage_line_up l WHERE l.member_id = ?${kind}`).get(...where) as { n: number }).n
       const rows = app.db
-        .prepare(`${lineUpQuery} WHERE l.member_id = ? AND l.status = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`)
-        .all(member.id, type, limit, (page - 1) * limit) as LineUpRow[]
+        .prepare(`${lineUpQuery} WHERE l.member_id = ?${kind} ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+        .all(...where, limit, (page - 1) * limit) as LineUpRow[]
       return ok({
         data: rows.map((l) => ({
           id: l.id,

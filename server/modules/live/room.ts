@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
+import { textLength } from '../../text.ts'
 import type { HubClient, SocketMessage } from '../chat/hub.ts'
 import { SlidingWindow } from '../chat/window.ts'
 import { findLive, liveState, roomOf, type LiveRow } from './lives.ts'
@@ -170,7 +171,7 @@ export function liveRooms(app: FastifyInstance): LiveRooms {
     if (!seats.get(client.id)?.has(id)) throw new Refusal('请先进入直播间')
     const content = typeof msg.content === 'string' ? msg.content.trim() : ''
     if (!content) throw new Refusal('请输入内容')
-    if ([...content].length > MAX_MESSAGE) throw new Refusal(`最多${MAX_MESSAGE}个字`)
+    if (textLength(content) > MAX_MESSAGE) throw new Refusal(`最多${MAX_MESSAGE}个字`)
     requireOnAir(findLive(app.db, id), dbNow(app.db))
     const member = app.db.prepare('SELECT nickname, avatar FROM members WHERE id = ?').get(client.memberId) as { nickname: string; avatar: string } | undefined
     if (!member) throw new Refusal('请先登录')

@@ -16,7 +16,7 @@ export function validCardNumber(text: string): boolean {
   return CHECK_CHARS[sum % 11] === text[17].toUpperCase()
 }
 
-/** The number as it may be shown back: its first and last four characters. */
+/** The number as it may be shown back: its first three and last four characters, as the client masks it. */
 export function maskCardNumber(text: string): string {
-  return text.length <= 8 ? '*'.repeat(text.length) : `${text.slice(0, 4)}${'*'.repeat(text.length - 8)}${text.slice(-4)}`
+  return text.length <= 7 ? '*'.repeat(text.length) : `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
 }

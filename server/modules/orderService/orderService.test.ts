@@ -115,6 +115,9 @@ describe('reviewing an order', () => {
     ])
     expect(counters(1)).toEqual({ comment: before[0].comment + 1, praise: before[0].praise + 1 })
     expect(counters(2)).toEqual({ comment: before[1].comment + 1, praise: before[1].praise })
+    const page = (await get('/tevora/product/goods', { id: 2 })).data
+    expect(page).toMatchObject({ comment: counters(2).comment, praise: counters(2).praise })
+    expect(page.comment_list.data[0]).toMatchObject({ content: '一般', score: 1 })
     expect(app.db.prepare('SELECT shop_id, describe, logistics, service, deliver FROM shop_ratings WHERE order_id = ?').get(order.id))
       .toEqual({ shop_id: 1, describe: 5, logistics: 4, service: 0, deliver: 0 })
     const list = await get('/tevora/product/commentList', { id: 1 })

@@ -41,6 +41,22 @@ describe('the product record', () => {
     expect((await goods(1)).data).toMatchObject({ follow: false, shop: { isself: 1, city: expect.stringContaining('/') }, freight: { price: expect.any(String) } })
   })
 
+  it('counts its reviews as the reviews page and the cards do, never more good ones than reviews', async () => {
+    ;({ app } = await testApp())
+    const products = app.db.prepare("SELECT id, comment, praise FROM products WHERE status = 'normal' ORDER BY id").all() as Array<{ id: number; comment: number; praise: number }>
+    for (const card of products) {
+      const { data } = await goods(card.id)
+      const { statistics } = (await call(app, { url: '/tevora/product/commentList', query: { id: card.id } })).data
+      expect([data.comment, data.praise, data.moderate, data.negative]).toEqual([statistics.total, statistics.good, statistics.pertinent, statistics.poor])
+      expect(data.praise + data.moderate + data.negative).toBe(data.comment)
+      expect({ comment: data.comment, praise: data.praise }).toEqual({ comment: card.comment, praise: card.praise })
+      expect(data.comment_list).toMatchObject({ figure: statistics.figure, tag: statistics.tag })
+      expect(data.comment_list.data).toHaveLength(Math.min(2, data.comment))
+    }
+    // The counters refuse a figure that cannot be.
+    expect(() => app.db.prepare('UPDATE products SET praise = comment + 1 WHERE id = 24').run()).toThrow(/CHECK/)
+  })
+
   it.each([
     ['an unknown product', 9999, '商品不存在或已下架'],
     ['a product taken off sale', 2, '商品不存在或已下架'],

@@ -5,7 +5,11 @@ import { yuan } from '../../money.ts'
 import { couponsFor } from './coupons.ts'
 import { FREIGHT } from './shop.ts'
 import { shopBrief } from '../shop/shops.ts'
+import { reviewPage, reviewSummary } from '../catalog/reviews.ts'
 import type { ProductRow } from './routes.ts'
+
+/** How many of the newest reviews the product page shows under its review figures. */
+const LATEST_REVIEWS = 2
 
 interface SkuRow {
   id: number
@@ -46,8 +50,8 @@ export function productDetails(db: Db, id: number, memberId: number | undefined)
   if (!p) throw new Refusal('商品不存在或已下架')
   const sku = skusOf(db, p.id)
   const lowest = sku.length ? Math.min(...sku.map((s) => Math.round(Number(s.price) * 100))) : p.price_fen
-  // Reviews are not kept yet: the counts stand alone, split as the product's figures allow.
-  const poor = Math.max(0, p.comment - p.praise)
+  // The review figures come from the reviews themselves, so they always add up.
+  const reviews = reviewSummary(db, p.id)
   return {
     id: p.id,
     shop_id: p.shop_id ?? 1,
@@ -66,11 +70,11 @@ export function productDetails(db: Db, id: number, memberId: number | undefined)
     freight: FREIGHT,
     shop: shopBrief(db, p.shop_id ?? 1),
     coupon: couponsFor(db, memberId, p.shop_id ?? 1, p.id, lowest),
-    comment: p.comment,
-    praise: p.praise,
-    moderate: Math.ceil(poor / 2),
-    negative: Math.floor(poor / 2),
-    comment_list: { data: [], figure: 0, tag: {} },
+    comment: reviews.total,
+    praise: reviews.good,
+    moderate: reviews.pertinent,
+    negative: reviews.poor,
+    comment_list: { data: reviewPage(db, p.id, '', 1).data.slice(0, LATEST_REVIEWS), figure: reviews.figure, tag: reviews.tag },
     follow: isFollowing(db, memberId, p.id),
     isLive: p.live_id ? { id: p.live_id } : null,
     sku,

@@ -26,8 +26,9 @@ CREATE TABLE IF NOT EXISTS products (
   beans INTEGER NOT NULL DEFAULT 0,
   sales INTEGER NOT NULL DEFAULT 0,
   stock INTEGER NOT NULL DEFAULT 0,
+  -- The cards' review counters, written with the reviews (product_comments) they count.
   comment INTEGER NOT NULL DEFAULT 0,
-  praise INTEGER NOT NULL DEFAULT 0,
+  praise INTEGER NOT NULL DEFAULT 0 CHECK (praise BETWEEN 0 AND comment),
   content TEXT NOT NULL DEFAULT '',
   status TEXT NOT NULL DEFAULT 'normal',
   -- The broadcast that sells the product live right now (the live module sets and clears it).

@@ -89,7 +89,8 @@ export function seed(db: Db): void {
       sales: (i * 37) % 500,
       stock: 100 + i,
       comment: (i * 7) % 40,
-      praise: (i * 5) % 30,
+      // Never more good reviews than reviews.
+      praise: Math.min((i * 5) % 30, (i * 7) % 40),
       content: description(title, image),
       created_at: now - (items.length - i) * 3600,
     }).lastInsertRowid)

@@ -91,7 +91,8 @@ describe('finishing a first provider sign-in', () => {
 
   it.each([
     [{ nickName: '' }, '参数'],
-    [{ nickName: '一二三四五六七八九十一二三四五六七八九十一' }, '参数'],
+    [{ nickName: '一二三四五六七八九十一二三四五六七八九十一' }, '用户名最多20个字'],
+    [{ nickName: '👍🏽'.repeat(21) }, '用户名最多20个字'],
     [{ nickName: '   ' }, '请填写用户名'],
   ])('refuses the profile %j', async (fields, msg) => {
     const identity = await providerLogin()

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { memberById } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
+import { textLength } from '../../text.ts'
 import { addDemoPicture } from '../../pictures.ts'
 import { createMember, memberByMobile } from '../user/members.ts'
 import { signInReply, WRONG_CODE } from '../user/routes.ts'
@@ -62,7 +63,8 @@ export default function routes(app: FastifyInstance): void {
           properties: {
             third_id: thirdId,
             avatarUrl: { type: 'string', maxLength: 500 },
-            nickName: { type: 'string', minLength: 1, maxLength: 20 },
+            // A guard on size only; the name's limit counts characters as the member sees them.
+            nickName: { type: 'string', minLength: 1, maxLength: 400 },
             gender: { type: 'integer', minimum: 0, maximum: 2 },
           },
         },
@@ -74,6 +76,7 @@ export default function routes(app: FastifyInstance): void {
       if (identity.member_id === null) throw new Refusal(NOT_BOUND)
       const nickname = req.body.nickName.trim()
       if (!nickname) throw new Refusal('请填写用户名')
+      if (textLength(nickname) > 20) throw new Refusal('用户名最多20个字')
       const given = (req.body.avatarUrl ?? '').trim()
       const avatar = usableAvatar(given) ? given : identity.avatar
       const memberId = identity.member_id

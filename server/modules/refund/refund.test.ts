@@ -159,6 +159,7 @@ describe('refusals change nothing', () => {
     ['a negative amount', async () => { const o = order([5000]); return () => apply(o, { money: '-1' }) }, '退款金额不能小于0'],
     ['a malformed amount', async () => { const o = order([5000]); return () => apply(o, { money: '1.234' }) }, '金额格式错误'],
     ['five photos', async () => { const o = order([5000]); const p = uploadOf(DEMO.vip); return () => apply(o, { images: Array(5).fill(p) }) }, '参数错误：images'],
+    ['a reason of 501 characters as the member sees them', async () => { const o = order([5000]); return () => apply(o, { refund_content: '👍🏽'.repeat(501) }) }, '退款理由最多500字'],
   ])('%s', async (_name, setup, msg) => {
     const act = await setup()
     const snapshot = async () => [app.db.prepare('SELECT * FROM refunds').all(), app.db.prepare('SELECT id, state FROM orders').all(), await balance()]

@@ -1,6 +1,7 @@
 import type { Db } from '../../db.ts'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
+import { textLength } from '../../text.ts'
 import { changeMoney } from '../../ledger.ts'
 import { toFen, yuan } from '../../money.ts'
 import { dateTime } from '../collage/records.ts'
@@ -16,6 +17,8 @@ const OPEN = OPEN_STATES.join(', ')
 export const KIND_TEXT = ['仅退款', '退货退款']
 export const REASON_COUNT = 7
 export const PHOTO_LIMIT = 4
+/** Characters of a refund's reason, as the member sees them. */
+export const REASON_LIMIT = 500
 export const PAGE_SIZE = 10
 export const SHOP_AVATAR = '/uploads/demo/refund-shop.svg'
 
@@ -81,7 +84,9 @@ function checked(db: Db, memberId: number, order: OrderRow, line: OrderGoodsRow,
   if (fen > cap) throw new Refusal(`退款金额不能超过 ￥${yuan(cap)} 元`)
   const images = ownUploads(db, memberId, input.images ?? [])
   if (images.length > PHOTO_LIMIT) throw new Refusal(`最多上传${PHOTO_LIMIT}张凭证`)
-  return { fen, images: JSON.stringify(images), content: (input.refund_content ?? '').trim() }
+  const content = (input.refund_content ?? '').trim()
+  if (textLength(content) > REASON_LIMIT) throw new Refusal(`退款理由最多${REASON_LIMIT}字`)
+  return { fen, images: JSON.stringify(images), content }
 }
 
 /** Puts the order back where it was once none of its refunds is open any more. */

@@ -18,7 +18,8 @@ const form = {
   reason: { type: 'integer', minimum: 0, maximum: REASON_COUNT - 1 },
   money: amountSchema,
   images: { type: 'array', maxItems: PHOTO_LIMIT, items: { type: 'string', maxLength: 500 } },
-  refund_content: { type: 'string', maxLength: 500 },
+  // A guard on size only; the reason's limit counts characters as the member sees them.
+  refund_content: { type: 'string', maxLength: 4000 },
 } as const
 const required = ['expressType', 'type', 'reason', 'money'] as const
 

@@ -3,6 +3,7 @@ import { requireMember, type MemberRow } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { ownUpload, receiveUpload } from '../../uploads.ts'
+import { textLength } from '../../text.ts'
 import { documentById } from '../article/routes.ts'
 import { answer, MAX_SUGGESTIONS, textToHtml, type Question } from './reply.ts'
 import { pageParam, limitParam } from '../../params.ts'
@@ -116,7 +117,8 @@ export default function routes(app: FastifyInstance): void {
           required: ['type'],
           properties: {
             type: { type: 'string', enum: ['text', 'img', 'voice'] },
-            text: { type: 'string', maxLength: TEXT_LIMIT },
+            // A guard on size only; the limit counts characters as the member sees them.
+            text: { type: 'string', maxLength: TEXT_LIMIT * 8 },
             url: { type: 'string', maxLength: 500 },
             length: { type: 'integer', minimum: 1, maximum: VOICE_SECONDS_LIMIT },
           },
@@ -130,6 +132,7 @@ export default function routes(app: FastifyInstance): void {
         if (type === 'text') {
           const text = (req.body.text ?? '').trim()
           if (!text) throw new Refusal('请输入内容')
+          if (textLength(text) > TEXT_LIMIT) throw new Refusal(`消息不能超过${TEXT_LIMIT}字`)
           return [store(member, true, 'text', { text: textToHtml(text) }), ...assistantReplies(member, text)]
         }
         // A picture must be one of the member's pictures, a recording one of their recordings.

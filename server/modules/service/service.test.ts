@@ -77,7 +77,8 @@ describe('the service chat', () => {
 
   it.each([
     [{ type: 'text', text: '' }, '请输入内容'],
-    [{ type: 'text', text: 'x'.repeat(301) }, '参数错误：text'],
+    [{ type: 'text', text: 'x'.repeat(301) }, '消息不能超过300字'],
+    [{ type: 'text', text: '👍🏽'.repeat(301) }, '消息不能超过300字'],
     [{ type: 'video' }, '参数错误：type'],
     [{ type: 'img', url: 'https://elsewhere.example/a.png' }, '文件不存在'],
     [{ type: 'voice', url: '/uploads/0123456789abcdef0123456789abcdef.webm', length: 3 }, '文件不存在'],

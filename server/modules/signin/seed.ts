@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.ts'
 import { clockOf } from '../../clock.ts'
 import { checkIn } from './checkin.ts'
 import { changeScore, scoreLedgerSum } from './score.ts'
+import { OPENING_AGE_SECONDS } from '../../ledger.ts'
 
 const DAY_MS = 86_400_000
 
@@ -22,11 +23,8 @@ export function seed(db: Db, settings: Settings): void {
     db.prepare('UPDATE members SET score = 0 WHERE id = ?').run(m.id)
     for (const daysAgo of demoCheckIns[m.mobile] ?? []) checkIn(db, m.id, now - daysAgo * DAY_MS, settings.signin)
     const opening = m.score - scoreLedgerSum(db, m.id)
-    if (opening > 0) changeScore(db, m.id, opening, 'opening', '期初积分', Math.floor(now / 1000) - 30 * 86_400)
-    // The opening row is dated before the check-ins it was written after: the points each row
-    // left are counted again in the order of time, as the points ledger shows them.
-    let running = 0
-    const rows = db.prepare('SELECT id, amount FROM score_log WHERE member_id = ? ORDER BY created_at, id').all(m.id) as { id: number; amount: number }[]
-    for (const r of rows) db.prepare('UPDATE score_log SET after_score = ? WHERE id = ?').run((running += r.amount), r.id)
+    // Dated before the check-ins it was written after; the last step of seeding counts the points
+    // each row left again in the order of time (seedLedgersInTimeOrder).
+    if (opening > 0) changeScore(db, m.id, opening, 'opening', '期初积分', Math.floor(now / 1000) - OPENING_AGE_SECONDS)
   }
 }

@@ -3,6 +3,7 @@ import { memberById, requireMember, type MemberRow } from '../../auth.ts'
 import type { Db } from '../../db.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { ownUpload } from '../../uploads.ts'
+import { textLength } from '../../text.ts'
 
 export const NICKNAME_MAX = 16
 
@@ -26,7 +27,7 @@ export function accountRecord(db: Db, m: MemberRow) {
 /** A nickname of 1 to 16 characters (counted as the member sees them) after trimming. */
 export function checkedNickname(text: string): string {
   const name = text.trim()
-  const length = [...name].length
+  const length = textLength(name)
   if (!length) throw new Refusal('请输入昵称')
   if (length > NICKNAME_MAX) throw new Refusal(`昵称最多${NICKNAME_MAX}个字`)
   return name
@@ -45,7 +46,8 @@ export function accountRoutes(app: FastifyInstance): void {
         body: {
           type: 'object',
           properties: {
-            nickname: { type: 'string', maxLength: 100 },
+            // A guard on size only: a character the member sees may take several code points.
+            nickname: { type: 'string', maxLength: 400 },
             avatar: { type: 'string', maxLength: 500 },
             gender: { type: 'integer', enum: [0, 1, 2] },
           },

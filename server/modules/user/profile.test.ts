@@ -41,6 +41,7 @@ describe('the account record', () => {
   it.each([
     ['an empty nickname', () => ({ nickname: '   ' }), '请输入昵称'],
     ['a nickname of 17 characters', () => ({ nickname: '一'.repeat(17) }), '昵称最多16个字'],
+    ['a nickname of 17 thumbs with a skin tone', () => ({ nickname: '👍🏽'.repeat(17) }), '昵称最多16个字'],
     ['another member\'s upload', () => ({ avatar: uploaded(DEMO.friend) }), '图片不存在，请重新上传'],
     ['a recording as the avatar', () => ({ avatar: uploaded(DEMO.vip, 'audio/webm') }), '图片不存在，请重新上传'],
     ['an outside address', () => ({ avatar: 'https://example.com/a.png' }), '图片不存在，请重新上传'],
@@ -51,8 +52,15 @@ describe('the account record', () => {
     expect((await read(vip)).data).toEqual(before)
   })
 
-  it('takes 16 characters counted as the member sees them', async () => {
-    expect(await save(vip, { nickname: '😀'.repeat(16) })).toMatchObject({ code: 1, data: { nickname: '😀'.repeat(16) } })
+  it.each([
+    ['😀'.repeat(16)],
+    // A thumb with its skin tone is one character though it takes two code points.
+    ['👍🏽'.repeat(9)],
+    ['👍🏽'.repeat(16)],
+    ['👨‍👩‍👧'.repeat(16)],
+  ])('takes %s: at most 16 characters counted as the member sees them', async (nickname) => {
+    expect(await save(vip, { nickname })).toMatchObject({ code: 1, data: { nickname } })
+    expect((await read(vip)).data.nickname).toBe(nickname)
   })
 
   it('changes only the member behind the token', async () => {

@@ -2,7 +2,7 @@ import type { Db } from '../../db.ts'
 import type { Settings } from '../../settings.ts'
 import { dbNow } from '../../clock.ts'
 import { hashPassword } from '../../auth.ts'
-import { changeMoney } from '../../ledger.ts'
+import { changeMoney, OPENING_AGE_SECONDS } from '../../ledger.ts'
 import { toFen } from '../../money.ts'
 import { addDemoPicture } from '../../pictures.ts'
 
@@ -45,8 +45,12 @@ export function seed(db: Db, settings: Settings): void {
       }).lastInsertRowid,
     )
     idOf.set(m.mobile, id)
-    // The opening balance is a ledger row like any other, so balance = sum of the ledger from the start.
+    // The opening balance is a ledger row like any other, so balance = sum of the ledger from the start;
+    // it is dated before any demo history, as the first entry of the ledger.
     const fen = toFen(m.balance)
-    if (fen > 0) changeMoney(db, id, fen, 'opening', '期初余额')
+    if (fen > 0) {
+      changeMoney(db, id, fen, 'opening', '期初余额')
+      db.prepare("UPDATE money_log SET created_at = ? WHERE member_id = ? AND kind = 'opening'").run(now - OPENING_AGE_SECONDS, id)
+    }
   })
 }

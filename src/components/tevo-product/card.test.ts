@@ -41,6 +41,8 @@ describe('product card rules', () => {
     [3, 2, '66% 好评'],
     [7, 7, '100% 好评'],
     [undefined, 5, '0% 好评'],
+    // More good reviews than reviews cannot be: the rate stops at 100.
+    [1, 25, '100% 好评'],
   ])('rates %j reviews with %j good ones as %j', (comment, praise, rate) => {
     expect(goodRate(comment, praise)).toBe(rate)
   })

@@ -61,13 +61,16 @@ export function reviewCount(comment: unknown): string {
   return `${n > 9999 ? '9999+' : n} 评价`
 }
 
-/** The whole percent of good reviews; 0 without reviews. */
-export function goodRate(comment: unknown, praise: unknown): string {
+/** The whole percent of good reviews among all reviews; 0 without reviews, never above 100. */
+export function goodPercent(comment: unknown, praise: unknown): number {
   const total = Number(comment) || 0
-  const good = Number(praise) || 0
+  const good = Math.min(Number(praise) || 0, total)
   // Multiplying first keeps 29 of 100 at 29, where 29 / 100 * 100 gives 28.999...
-  const rate = total > 0 ? Math.floor((good * 100) / total) : 0
-  return `${rate}% 好评`
+  return total > 0 ? Math.floor((good * 100) / total) : 0
+}
+
+export function goodRate(comment: unknown, praise: unknown): string {
+  return `${goodPercent(comment, praise)}% 好评`
 }
 
 /** Whether the record carries a live broadcast. */

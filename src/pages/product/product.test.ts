@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { beanGift, checkoutRecord, cityText, couponLines, couponTicket, praiseRate, priceFields, reviewPictures, type CouponRecord } from './product'
+import { beanGift, checkoutRecord, cityText, couponLines, couponTicket, priceFields, reviewPictures, type CouponRecord } from './product'
 import type { SkuRecord } from '@/components/tevo-sku/sku'
 
 const sku = (price: string, market_price: string, beans = 0): SkuRecord => ({ id: 1, price, market_price, beans, stock: 1, difference: ['a'] })
@@ -33,14 +33,6 @@ it.each([
   ['', '中国'],
 ])('location %s shows %s', (city, text) => {
   expect(cityText(city)).toBe(text)
-})
-
-it.each([
-  [3, 2, 66],
-  [0, 0, 0],
-  [100, 29, 29],
-])('%s reviews with %s good give %s%%', (comment, praise, rate) => {
-  expect(praiseRate(comment, praise)).toBe(rate)
 })
 
 it.each([

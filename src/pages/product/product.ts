@@ -109,13 +109,6 @@ export function cityText(city: string | undefined): string {
   return city.split('/')[1] ?? ''
 }
 
-/** The whole percent of good reviews; 0 without reviews. */
-export function praiseRate(comment: unknown, praise: unknown): number {
-  const total = Number(comment) || 0
-  // Multiplying first keeps 29 of 100 at 29, where 29 / 100 * 100 gives 28.999...
-  return total > 0 ? Math.floor(((Number(praise) || 0) * 100) / total) : 0
-}
-
 /** At most four pictures of a review, in at most three columns. */
 export function reviewPictures(images: string[] | undefined): { pictures: string[]; columns: number } {
   const pictures = (images ?? []).slice(0, 4)

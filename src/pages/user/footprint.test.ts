@@ -42,7 +42,8 @@ const now = () => Math.floor(Date.now() / 1000)
 const visits = () => [
   { id: 11, goods_id: 1, createtime: now() - 60, bean: 0, goods: card(1) },
   { id: 12, goods_id: 5, createtime: now() - 120, bean: 1, goods: { ...card(5), price: '300.00' } },
-  { id: 13, goods_id: 9, createtime: now() - DAY - 3600 * 2, bean: 0, goods: null },
+  // Noon of yesterday, whatever the time of day the test runs at.
+  { id: 13, goods_id: 9, createtime: Math.floor(new Date(new Date().setHours(12, 0, 0, 0)).getTime() / 1000) - DAY, bean: 0, goods: null },
 ]
 
 async function openFootprints(reply?: unknown) {

@@ -5,6 +5,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { onHide, onLoad, onShow, onUnload } from '@/shell/lifecycle'
 import { get, post } from '@/shell/request'
 import { toast } from '@/shell/feedback'
+import { clipWithin } from '@/shell/text'
 import { navigateBack, navigateTo, redirectTo } from '@/shell/navigation'
 import { SIGN_IN_PAGE } from '@/shell/request'
 import { socket, type SocketMessage } from '@/shell/socket'
@@ -23,6 +24,8 @@ export const LIKE_BATCH_MS = 800
 export const STREAM_RETRIES = 3
 export const STREAM_RETRY_MS = 3000
 const MAX_MESSAGES = 100
+/** Characters of one room message, as the member sees them; the server refuses more. */
+const MESSAGE_LIMIT = 100
 const HEART_MS = 1600
 
 export type Picture = 'waiting' | 'playing' | 'empty' | 'retrying'
@@ -35,6 +38,7 @@ export function useLiveRoom() {
   const messages = ref<RoomMessage[]>([])
   const hearts = ref<Array<{ id: number; x: number; hue: number }>>([])
   const draft = ref('')
+  clipWithin(draft, MESSAGE_LIMIT)
   const sheet = ref<'goods' | 'option' | null>(null)
   const product = ref<ProductRecord>(emptyProduct())
   const choice = reactive(emptyChoice())

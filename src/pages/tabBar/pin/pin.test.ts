@@ -220,6 +220,12 @@ describe('lining up by hand', () => {
     ])
     expect(app.toasts).toContainEqual({ kind: 'text', message: '支付成功' })
     expect(app.text()).not.toContain('确认支付')
+    // The closing box keeps the figures paid with, though the page has reset the amount and
+    // the balance has come back lower.
+    const box = app.el.querySelector('.tevo-line-up-pay')?.textContent ?? ''
+    expect(box).toContain('￥200.00')
+    expect(box).toContain('余额支付 (余额:￥300.00)')
+    expect(box).not.toContain('0.00 ')
     await app.tap('手动抢购')
     expect(app.text()).toContain('余额支付 (余额:￥100.00)')
   })

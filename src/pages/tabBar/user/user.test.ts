@@ -399,6 +399,8 @@ describe('the pin notice', () => {
     await app.tap(button)
     expect(sent('/tevora/notice/read').map((r) => r.params)).toEqual([{ id: '5' }])
     expect(app.text()).not.toContain('抢购公告一')
+    // The closing dialog keeps its title rather than fading out empty.
+    expect(app.el.querySelector('.van-dialog__header')?.textContent).toBe('抢购公告一')
   })
 
   it('stays closed without a pin notice, and ignores a failed mark', async () => {

@@ -47,6 +47,9 @@ describe('the address list', () => {
     expect(sent('GET', '/tevora/address/getaddress').map((r) => r.params)).toEqual([{ page: '1' }])
     expect(app.text()).toContain('收件人1')
     expect(app.text()).toContain('广东省 深圳市 南山区 科技园1号')
+    // Shown back, a phone number keeps only its ends.
+    expect(app.text()).toContain('138****0001')
+    expect(app.text()).not.toContain('13800000001')
     expect(app.text()).toContain('默认')
 
     await app.reachBottom()

@@ -54,7 +54,8 @@ describe('the accounts page', () => {
     await tapCard()
     expect(app.stack().at(-1)).toBe('/pages/user/bank/details')
     expect(app.text()).toContain('账户\n微信账户\n类型\n储蓄账户')
-    expect(app.text()).toContain('姓名\n张三\n预留号码\n13912345678')
+    expect(app.text()).toContain('姓名\n张三\n预留号码\n139****5678')
+    expect(app.text()).not.toContain('13912345678')
     expect(app.text().includes('删除账户')).toBe(deletable)
   })
 

@@ -54,7 +54,7 @@ describe('the checkout', () => {
     await open()
     expect(sent('/tevora/order/preview')).toEqual([{ data: items }])
     const text = app.text()
-    expect(text).toContain('李明')
+    expect(text).toContain('李明138****0001')
     expect(text).toContain('广东省 深圳市 南山区 科技园8栋')
     expect(text).toContain('红色-XL')
     expect(text).not.toContain('-红色')

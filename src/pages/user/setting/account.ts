@@ -1,6 +1,6 @@
 import { post } from '@/shell/request'
 import { useUser } from '@/store/user'
-import type { Rule } from '@/shell/validator'
+import { clipText, textLength } from '@/shell/text'
 
 /** The account record of `/tevora/user/profile`. */
 export interface Account {
@@ -17,10 +17,18 @@ export interface Account {
 export const GENDERS = ['保密', '男', '女']
 export const genderText = (gender: unknown): string => GENDERS[Number(gender)] ?? GENDERS[0]
 
-export const NICKNAME_RULES: Rule[] = [
-  { name: 'nickname', checkType: 'notnull', errorMsg: '请输入昵称' },
-  { name: 'nickname', checkType: 'string', checkRule: '1,16', errorMsg: '昵称最多16个字' },
-]
+// A nickname is 1 to 16 characters as the member sees them ("👍🏽" is one), as the server counts.
+export const NICKNAME_MAX = 16
+
+/** Why the trimmed nickname cannot be saved, or null. */
+export function nicknameProblem(name: string): string | null {
+  if (!name) return '请输入昵称'
+  if (textLength(name) > NICKNAME_MAX) return `昵称最多${NICKNAME_MAX}个字`
+  return null
+}
+
+/** What the nickname field keeps of what is typed or pasted: the first 16 characters. */
+export const clipNickname = (typed: string): string => clipText(typed, NICKNAME_MAX)
 
 /**
  * Saves part of the account and, once the server took it, puts the new name and picture into

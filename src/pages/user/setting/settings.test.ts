@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fileSizeText, focusAfterInput, isOn, maskMobile, returnPage } from './settings'
+import { fileSizeText, focusAfterInput, isOn, returnPage } from './settings'
 
 describe('the cache size text', () => {
   it.each([
@@ -46,8 +46,4 @@ describe('small views', () => {
       expect(isOn(flag)).toBe(on)
     })
 
-  it('masks the middle of a phone number and leaves anything else as it is', () => {
-    expect(maskMobile('13800000001')).toBe('138****0001')
-    expect(maskMobile('')).toBe('')
-  })
 })

@@ -12,10 +12,6 @@ export function fileSizeText(bytes: number): string {
   return `${(s / GB).toFixed(2)} GB`
 }
 
-/** A phone number with its middle four digits hidden, for the hub's account line. */
-export const maskMobile = (mobile: string): string =>
-  /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
-
 /** Where a new payment password returns the member, by the `type` of the page that sent them. */
 export function returnPage(type: string): string {
   if (type === 'move') return '/pages/user/money/balanceMove'

@@ -77,10 +77,23 @@ describe('the account settings', () => {
     expect(useUser().nickname).toBe('老会员')
   })
 
-  it('takes at most sixteen characters', async () => {
+  it.each([
+    ['名'.repeat(17), '名'.repeat(16), '16/16'],
+    // Characters as the member sees them: a thumb with its skin tone is one, though two code points.
+    ['👍🏽'.repeat(9), '👍🏽'.repeat(9), '9/16'],
+    ['👍🏽'.repeat(17), '👍🏽'.repeat(16), '16/16'],
+  ])('takes at most sixteen characters: %s saves %s', async (typed, saved, counter) => {
     await openAccount()
-    await rename('名'.repeat(17))
-    expect(saves().map((r) => r.params)).toEqual([{ nickname: '名'.repeat(16) }])
+    await app.tap('昵称')
+    const field = document.querySelector<HTMLInputElement>('.account__field input')!
+    field.value = typed
+    field.dispatchEvent(new Event('input'))
+    await app.settle()
+    expect(field.value).toBe(saved)
+    expect(document.querySelector('.account__count')?.textContent).toBe(counter)
+    await app.tap('确认')
+    expect(saves().map((r) => r.params)).toEqual([{ nickname: saved }])
+    expect(app.text()).toContain(`昵称\n${saved}`)
   })
 
   it('keeps the old name when the server refuses it', async () => {
