@@ -44,6 +44,15 @@ export function followersText(n: number | string | undefined): string {
   return v >= 10000 ? `${(Math.floor(v / 1000) / 10).toFixed(1)}万` : String(v)
 }
 
+/**
+ * Where a shop is, from its "province/city/district": the province and the city, the city once
+ * where it is its own province ("上海市/上海市/静安区" reads "上海市").
+ */
+export function cityText(city: string | undefined): string {
+  const [province, town] = (city ?? '').split('/').map((part) => part.trim())
+  return [...new Set([province, town].filter(Boolean))].join(' ')
+}
+
 // A shop whose follow request is on its way is not asked again until it answers.
 const pending = new Set<number>()
 
