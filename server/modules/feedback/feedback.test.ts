@@ -59,6 +59,19 @@ describe('complaints', () => {
   })
 
   it.each([
+    [2, 'SELECT id, name AS title FROM shops', '店铺'],
+    [3, 'SELECT id, content AS title FROM product_comments', '评论'],
+    [4, 'SELECT id, content AS title FROM find_posts', '动态'],
+    [5, 'SELECT id, title FROM lives', '直播'],
+  ])('keeps a report of kind %i and lists it with what was reported', async (type, first, text) => {
+    const target = app.db.prepare(`${first} ORDER BY id LIMIT 1`).get() as { id: number; title: string }
+    expect(await post('/tevora/complaint/add', friend, { type, id: target.id, reason: '其他', content: '不妥' })).toMatchObject({ code: 1 })
+    const listed = (await call(app, { url: '/tevora/complaint/lists', token: friend })).data.data[0]
+    expect(listed).toMatchObject({ type, type_text: text, target_id: target.id, target: { title: target.title } })
+    expect(await post('/tevora/complaint/add', friend, { type, id: 999999, reason: '其他', content: '不妥' })).toMatchObject({ code: 0, msg: `举报的${text}不存在` })
+  })
+
+  it.each([
     ['an unknown product', { type: 1, id: 999999, reason: '假冒品牌', content: '不是正品' }, '举报的商品不存在'],
     ['no reason', { type: 1, id: 1, reason: '', content: '不是正品' }, '请选择举报理由'],
     ['no description', { type: 1, id: 1, reason: '假冒品牌', content: ' ' }, '请详细描述举报内容'],

@@ -13,6 +13,8 @@ import { useShops } from '@/store/shops'
 import { canCount, changeNum as takeNum, emptyChoice, skuClick as pick, startChoice } from '@/components/tevo-sku/sku'
 import { checkoutRecord, emptyProduct, priceFields, type ProductRecord } from '@/pages/product/product'
 import { followShop } from '@/pages/shop/shopData'
+import { complaintAddress } from '@/pages/user/complaint/reasons'
+import { auth } from '@/shell/utils'
 import { attachStream, type PlayerEvent } from './player'
 import { pictureNotice, type LiveRecord, type RoomMessage } from './room'
 
@@ -277,6 +279,8 @@ export function useLiveRoom() {
     void followShop(shop.id)
   }
 
+  const report = () => auth(complaintAddress('live', id.value))
+
   // --- the product sheet and the option choice ---
 
   function openGoods() {
@@ -314,7 +318,7 @@ export function useLiveRoom() {
 
   return {
     id, live, shopState, refused, messages, hearts, draft, sheet, product, choice, picture, needsTap, notice,
-    attachVideo, tapToPlay, send, like, follow, openGoods, closeSheet, onGoods, buy, skuClick, changeNum, order, back, load,
+    attachVideo, tapToPlay, send, like, follow, report, openGoods, closeSheet, onGoods, buy, skuClick, changeNum, order, back, load,
   }
 }
 
