@@ -5,7 +5,7 @@ import { yuan } from '../../money.ts'
 import { couponsFor } from './coupons.ts'
 import { FREIGHT } from './shop.ts'
 import { shopBrief } from '../shop/shops.ts'
-import type { ProductRow } from './routes.ts'
+import type { ProductRow } from './card.ts'
 
 interface SkuRow {
   id: number
