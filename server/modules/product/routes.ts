@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { optionalMember, requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
-import { amountSchema, toFen, yuan } from '../../money.ts'
+import { amountSchema, toFen } from '../../money.ts'
 import { PAGE_SIZE, productCard, type ProductRow } from './card.ts'
 import { couponsFor, receiveCoupon } from './coupons.ts'
 import { productDetails, toggleFollow } from './goods.ts'
