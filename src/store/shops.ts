@@ -23,14 +23,17 @@ export interface ShopFollowFields {
 export const useShops = defineStore('shops', () => {
   const user = useUser()
   const byId = reactive(new Map<number, ShopFollowState>())
+  // Shops whose follow or unfollow is on its way: a reply that crosses it may tell what the
+  // server held before, so only the follow's own answer is taken.
+  const asking = new Set<number>()
 
   // What a member follows is theirs: another sign-in starts from what the server says for it.
   watch(() => user.token, () => byId.clear())
 
   /** Takes what a reply says of a shop; a figure the reply leaves out keeps what was known. */
-  function take(shop: ShopFollowFields | null | undefined): void {
+  function take(shop: ShopFollowFields | null | undefined, { answer = false } = {}): void {
     const id = Number(shop?.id)
-    if (!shop || !id) return
+    if (!shop || !id || (asking.has(id) && !answer)) return
     const known = byId.get(id)
     byId.set(id, {
       follow: shop.follow === undefined ? known?.follow ?? false : !!shop.follow,
@@ -43,5 +46,14 @@ export const useShops = defineStore('shops', () => {
     return byId.get(Number(id)) ?? { follow: false, followers: 0 }
   }
 
-  return { byId, take, of }
+  /** Marks a follow of the shop as on its way (true) or answered (false); false when one is already on its way. */
+  function ask(id: number | string, on: boolean): boolean {
+    const n = Number(id)
+    if (on && asking.has(n)) return false
+    if (on) asking.add(n)
+    else asking.delete(n)
+    return true
+  }
+
+  return { byId, take, of, ask }
 })

@@ -70,13 +70,21 @@ describe('a shop’s follow state', () => {
 })
 
 describe('the shops’ state', () => {
-  it('keeps a figure a reply leaves out, and forgets everything when another member signs in', () => {
+  it('keeps a figure a reply leaves out, leaves a reply that crosses a follow on its way, and forgets everything at another sign-in', () => {
     setActivePinia(createPinia())
     const shops = useShops()
     shops.take({ id: 2, follow: true, followers: 10 })
     shops.take({ id: '2', followers: '11' })
     expect(shops.of(2)).toEqual({ follow: true, followers: 11 })
     expect(shops.of(9)).toEqual({ follow: false, followers: 0 })
+    // A reply that crosses a follow on its way is left; the follow's answer is taken.
+    expect(shops.ask(2, true)).toBe(true)
+    expect(shops.ask(2, true)).toBe(false)
+    shops.take({ id: 2, follow: false, followers: 10 })
+    expect(shops.of(2)).toEqual({ follow: true, followers: 11 })
+    shops.take({ id: 2, follow: false, followers: 10 }, { answer: true })
+    shops.ask(2, false)
+    expect(shops.of(2)).toEqual({ follow: false, followers: 10 })
     useUser().login({ token: 'another', nickname: '别人' })
     return Promise.resolve().then(() => expect(shops.of(2)).toEqual({ follow: false, followers: 0 }))
   })

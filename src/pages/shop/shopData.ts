@@ -53,22 +53,19 @@ export function cityText(city: string | undefined): string {
   return [...new Set([province, town].filter(Boolean))].join(' ')
 }
 
-// A shop whose follow request is on its way is not asked again until it answers.
-const pending = new Set<number>()
-
 /**
  * Follows a shop (or unfollows it; by default the opposite of what the member does now). The
- * server's answer goes into the shops' state, which every page that shows the shop reads.
+ * server's answer goes into the shops' state, which every page that shows the shop reads; while
+ * one is on its way, another tap asks nothing.
  */
 export function followShop(shopId: number | string, follow = !useShops().of(shopId).follow): Promise<void> {
   const id = Number(shopId)
-  if (pending.has(id)) return Promise.resolve()
-  pending.add(id)
   const shops = useShops()
+  if (!shops.ask(id, true)) return Promise.resolve()
   return post<{ follow: boolean; followers: number }>(follow ? '/tevora/shop/follow' : '/tevora/shop/unfollow', { shop_id: id }, (data) => {
-    shops.take({ id, follow: data.follow, followers: data.followers })
+    shops.take({ id, follow: data.follow, followers: data.followers }, { answer: true })
     toast(data.follow ? '关注成功' : '已取消关注')
-  }).finally(() => pending.delete(id))
+  }).finally(() => shops.ask(id, false))
 }
 
 /** The shop record of a page, with follow and unfollow (the latter after a question). */
