@@ -113,3 +113,70 @@ describe('usePaged', () => {
     expect([paged.total.value, paged.currentPage.value, paged.lastPage.value]).toEqual([7, 1, 4])
   })
 })
+
+/** A server list of rows 1..n, ten a page by position, from which rows can be deleted. */
+function shrinkingServer(n: number) {
+  let rows = Array.from({ length: n }, (_, i) => i + 1)
+  const asked: number[] = []
+  const load = async (p: number): Promise<PagedReply<number>> => {
+    asked.push(p)
+    return { data: rows.slice((p - 1) * 10, p * 10), total: rows.length, current_page: p, last_page: Math.max(1, Math.ceil(rows.length / 10)) }
+  }
+  const del = (...ids: number[]) => (rows = rows.filter((r) => !ids.includes(r)))
+  return { load, del, asked, rows: () => rows }
+}
+
+describe('usePaged after the member deletes rows', () => {
+  it.each([
+    ['one row of 11, page 1 read', 11, [3], 1],
+    ['two rows of 25, page 1 read', 25, [2, 7], 1],
+    ['ten rows of 25, page 1 read', 25, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1],
+    ['a row of page 1 of 35, two pages read', 35, [4], 2],
+  ])('%s: the next reach shows every row the server holds, once, in order', async (_, n, deleted, pagesRead) => {
+    const server = shrinkingServer(n)
+    const paged = usePaged<number>(server.load, { key: (r) => r })
+    await paged.restart()
+    for (let i = 1; i < pagesRead; i++) await paged.next()
+    server.del(...deleted)
+    paged.remove((r) => deleted.includes(r))
+    // Deleting the whole screen brings the rows behind at once.
+    await Promise.resolve()
+    await paged.next()
+    while (paged.status.value === 'more') await paged.next()
+    expect(paged.list.value).toEqual(server.rows())
+    expect(paged.total.value).toBe(server.rows().length)
+    expect(paged.status.value).toBe('noMore')
+  })
+
+  it('with every page read, a deletion asks the server for nothing', async () => {
+    const server = shrinkingServer(11)
+    const paged = usePaged<number>(server.load)
+    await paged.restart()
+    await paged.next()
+    server.del(3)
+    paged.remove((r) => r === 3)
+    await paged.next()
+    expect(server.asked).toEqual([1, 2])
+    expect(paged.list.value).toHaveLength(10)
+    expect(paged.status.value).toBe('noMore')
+  })
+
+  it('a page that was on its way during a deletion shows no row twice, and the next reach finds the one it passed', async () => {
+    const { asked, load } = deferredLoader()
+    const paged = usePaged<number>(load, { key: (r) => r })
+    void paged.restart()
+    await asked[0].answer(page([1, 2, 3], 1, 3, 9))
+    void paged.next()
+    paged.remove((r) => r === 2)
+    // The server answered page 2 after the deletion: it begins at row 5, past row 4.
+    await asked[1].answer(page([5, 6, 7], 2, 3, 8))
+    expect(paged.list.value).toEqual([1, 3, 5, 6, 7])
+    expect(paged.status.value).toBe('more')
+    void paged.next()
+    await asked[2].answer(page([1, 3, 4], 1, 3, 8))
+    await asked[3].answer(page([5, 6, 7], 2, 3, 8))
+    await asked[4].answer(page([8, 9], 3, 3, 8))
+    expect(paged.list.value).toEqual([1, 3, 4, 5, 6, 7, 8, 9])
+    expect(paged.status.value).toBe('noMore')
+  })
+})

@@ -19,6 +19,8 @@ export type PageLoader<T> = (page: number) => Promise<PagedReply<T> | undefined>
 export interface PagedOptions<T, R = T> {
   /** Turns each row of the reply into what the list shows. */
   map?: (row: R) => T
+  /** What names a row, so a page read after a removal never shows one twice. */
+  key?: (row: T) => unknown
 }
 
 /** One reply of a server list, read with GET or POST: the reply, or undefined when the request failed (already reported). */
@@ -33,7 +35,9 @@ export const fetchPage = <T>(url: string, params: Record<string, unknown>, metho
 
 /**
  * A list the server sends page by page. `restart` asks for page 1 and replaces the list,
- * `next` appends the following page while pages remain.
+ * `next` appends the following page while pages remain. `remove` takes rows the member deleted
+ * out of the list; since the server's pages then begin further on, the next reach of the bottom
+ * reads the pages shown so far again instead of the page after them, so no row is skipped.
  */
 export function usePaged<T, R = T>(load: PageLoader<R>, options: PagedOptions<T, R> = {}) {
   const list = ref([]) as Ref<T[]>
@@ -43,17 +47,30 @@ export function usePaged<T, R = T>(load: PageLoader<R>, options: PagedOptions<T,
   const lastPage = ref(1)
   // Answers of a list that has since been started over (another tab, filter or a refresh) are dropped.
   let generation = 0
+  // Rows removed since the pages shown were read: while any are, the pages have moved.
+  let removals = 0
 
-  function take(reply: PagedReply<R>, asked: number, replace: boolean) {
+  const rowsOf = (reply: PagedReply<R>): T[] => {
     const raw = Array.isArray(reply.data) ? reply.data : []
-    const rows = options.map ? raw.map(options.map) : (raw as unknown as T[])
-    list.value = replace ? rows : [...list.value, ...rows]
+    return options.map ? raw.map(options.map) : (raw as unknown as T[])
+  }
+
+  function unique(rows: T[]): T[] {
+    const key = options.key
+    if (!key) return rows
+    const seen = new Set<unknown>()
+    return rows.filter((row) => !seen.has(key(row)) && !!seen.add(key(row)))
+  }
+
+  function take(reply: PagedReply<R>, asked: number, rows: T[]) {
+    list.value = unique(rows)
     total.value = Number(reply.total) || 0
     currentPage.value = Number(reply.current_page) || asked
     lastPage.value = Number(reply.last_page) || 1
     // Some lists leave the total out; only a total given as 0 says the list is empty.
     const empty = reply.total !== undefined && total.value === 0
-    status.value = empty || currentPage.value >= lastPage.value ? 'noMore' : 'more'
+    // A page that came after a removal may have begun past a row: the next reach reads again.
+    status.value = (empty || currentPage.value >= lastPage.value) && !removals ? 'noMore' : 'more'
   }
 
   /** Page 1 again; `clear` empties the list at once instead of when the answer comes. */
@@ -61,10 +78,12 @@ export function usePaged<T, R = T>(load: PageLoader<R>, options: PagedOptions<T,
     const mine = ++generation
     if (clear) list.value = []
     status.value = 'loading'
+    const removed = removals
     const reply = await load(1)
     stopPullDownRefresh()
     if (mine !== generation) return
-    if (reply) take(reply, 1, true)
+    if (reply) removals -= removed
+    if (reply) take(reply, 1, rowsOf(reply))
     // Nothing came: the footer offers more, so the next reach of the bottom asks again.
     else status.value = 'more'
   }
@@ -72,6 +91,7 @@ export function usePaged<T, R = T>(load: PageLoader<R>, options: PagedOptions<T,
   /** Back to an empty list that has asked for nothing; answers on their way are dropped. */
   function reset() {
     generation += 1
+    removals = 0
     list.value = []
     status.value = 'more'
     total.value = 0
@@ -82,6 +102,7 @@ export function usePaged<T, R = T>(load: PageLoader<R>, options: PagedOptions<T,
   async function next() {
     // A page already on its way: asking again would skip the page after it.
     if (status.value === 'loading') return
+    if (removals) return reread()
     if (currentPage.value >= lastPage.value) {
       status.value = 'noMore'
       return
@@ -91,11 +112,49 @@ export function usePaged<T, R = T>(load: PageLoader<R>, options: PagedOptions<T,
     status.value = 'loading'
     const reply = await load(asked)
     if (mine !== generation) return
-    if (reply) take(reply, asked, false)
+    if (reply) take(reply, asked, [...list.value, ...rowsOf(reply)])
     else status.value = 'more'
   }
 
-  return { list, status, total, currentPage, lastPage, restart, next, reset }
+  /** Pages 1 to the last one read, again, in place of the list: what the server holds now. */
+  async function reread() {
+    const mine = generation
+    const removed = removals
+    const upTo = Math.max(1, currentPage.value)
+    status.value = 'loading'
+    const rows: T[] = []
+    let last: PagedReply<R> | undefined
+    let asked = 1
+    for (; asked <= upTo; asked++) {
+      const reply = await load(asked)
+      if (mine !== generation) return
+      // Nothing came: the rows stay as they are and the next reach tries again.
+      if (!reply) return void (status.value = 'more')
+      rows.push(...rowsOf(reply))
+      last = reply
+      if ((Number(reply.current_page) || asked) >= (Number(reply.last_page) || 1)) break
+    }
+    removals -= removed
+    take(last!, Math.min(asked, upTo), rows)
+    // The member reached the bottom for the page after these.
+    if ((status.value as LoadStatus) === 'more' && !removals) await next()
+  }
+
+  /** Takes the rows the member deleted out of the list (and out of the total). */
+  function remove(match: (row: T) => boolean) {
+    const before = list.value.length
+    list.value = list.value.filter((row) => !match(row))
+    const removed = before - list.value.length
+    if (!removed) return
+    total.value = Math.max(0, total.value - removed)
+    // With every page read, nothing lies beyond the rows that stay.
+    if (currentPage.value >= lastPage.value && status.value !== 'loading') return
+    removals += removed
+    // Nothing left on screen to scroll past: the rows behind come at once.
+    if (!list.value.length) void next()
+  }
+
+  return { list, status, total, currentPage, lastPage, restart, next, reset, remove }
 }
 
 /** A paged list wired to its page: page 1 on load and on pull-down, the next page at the bottom. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireMember } from '../../auth.ts'
 import { ok } from '../../envelope.ts'
-import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
+import { PAGE_SIZE, productCard, type ProductRow } from '../product/card.ts'
 import { compileBeanQuery, type BeanListQuery } from './query.ts'
 import { exchange, type ExchangeRequest } from './exchange.ts'
 import { pageParam } from '../../params.ts'

@@ -4,7 +4,7 @@ import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { amountSchema, toFen, yuan } from '../../money.ts'
 import { hasValidVip } from '../collage/lineUp.ts'
-import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
+import { PAGE_SIZE, productCard, type ProductRow } from '../product/card.ts'
 import { teamCounts, UPGRADE_RULE } from '../user/profile.ts'
 import { pageParam } from '../../params.ts'
 

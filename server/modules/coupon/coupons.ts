@@ -3,7 +3,7 @@ import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { couponRecord, memberCouponState, open, type CouponRow } from '../product/coupons.ts'
 import { shopBrief } from '../shop/shops.ts'
-import { PAGE_SIZE, productCard, type ProductRow } from '../product/routes.ts'
+import { PAGE_SIZE, productCard, type ProductRow } from '../product/card.ts'
 
 export type CouponType = CouponRow['type']
 export type MemberCouponState = 1 | 2 | 3

@@ -59,23 +59,17 @@ describe('complaints', () => {
   })
 
   it.each([
-    ['a shop', 2, 2],
-    ['a review', 3, 1],
-    ['a post', 4, 1],
-    ['a broadcast', 5, 1],
-  ])('keeps a report of %s that exists', async (_name, type, id) => {
-    expect(await post('/tevora/complaint/add', friend, { type, id, reason: '其他', content: '有问题' })).toMatchObject({ code: 1 })
-  })
-
-  it.each([
-    [1, '举报的商品不存在'],
-    [2, '举报的店铺不存在'],
-    [3, '举报的评论不存在'],
-    [4, '举报的动态不存在'],
-    [5, '举报的直播不存在'],
-  ])('refuses a report of kind %s about something that does not exist, and keeps nothing', async (type, msg) => {
-    expect(await post('/tevora/complaint/add', friend, { type, id: 999999, reason: '其他', content: '有问题' })).toMatchObject({ code: 0, msg })
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE member_id = ?').get(idOf(DEMO.friend))).toEqual({ n: 0 })
+    [2, 'SELECT id, name AS title FROM shops', '店铺'],
+    [3, 'SELECT id, content AS title FROM product_comments', '评论'],
+    [4, 'SELECT id, content AS title FROM find_posts', '动态'],
+    [5, 'SELECT id, title FROM lives', '直播'],
+  ])('keeps a report of kind %i and lists it with what was reported', async (type, first, text) => {
+    const target = app.db.prepare(`${first} ORDER BY id LIMIT 1`).get() as { id: number; title: string }
+    expect(await post('/tevora/complaint/add', friend, { type, id: target.id, reason: '其他', content: '不妥' })).toMatchObject({ code: 1 })
+    const listed = (await call(app, { url: '/tevora/complaint/lists', token: friend })).data.data[0]
+    expect(listed).toMatchObject({ type, type_text: text, target_id: target.id, target: { title: target.title } })
+    expect(await post('/tevora/complaint/add', friend, { type, id: 999999, reason: '其他', content: '不妥' })).toMatchObject({ code: 0, msg: `举报的${text}不存在` })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE member_id = ? AND type = ?').get(idOf(DEMO.friend), type)).toEqual({ n: 1 })
   })
 
   it.each([

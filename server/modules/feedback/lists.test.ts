@@ -39,7 +39,7 @@ describe('the member\'s feedback and complaints', () => {
     replyTo(app.db, 'feedback', id + 1, '别处的回复')
     const reply = await list('/tevora/complaint/lists', vip)
     expect(reply.data).toEqual([
-      expect.objectContaining({ type: 2, type_text: '店铺', target_id: 1, target: null, reason: '服务态度恶劣', state: 0, reply: '' }),
+      expect.objectContaining({ type: 2, type_text: '店铺', target_id: 1, target: { title: expect.any(String), image: expect.any(String) }, reason: '服务态度恶劣', state: 0, reply: '' }),
       expect.objectContaining({ id, type: 1, type_text: '商品', target_id: 2, target: { title: product.title, image: expect.any(String) }, content: '先涨后降', state: 1, reply: '已处理' }),
     ])
     expect(await list('/tevora/complaint/lists', friend)).toMatchObject({ total: 0, data: [] })

@@ -6,7 +6,23 @@ export const LIST_PAGE_SIZE = 10
 export const WAITING = 0
 export const REPLIED = 1
 
-const COMPLAINT_TYPE_TEXT: Record<number, string> = { 1: '商品', 2: '店铺', 3: '评论', 4: '动态', 5: '直播' }
+/**
+ * What a member may report, by the complaint's `type`: its name, and how the reported object is
+ * read back (a title and a picture, undefined once it is gone).
+ */
+export const COMPLAINT_KINDS: Record<number, { text: string; target: string }> = {
+  1: { text: '商品', target: 'SELECT title, image FROM products WHERE id = ?' },
+  2: { text: '店铺', target: 'SELECT name AS title, logo AS image FROM shops WHERE id = ?' },
+  3: { text: '评论', target: "SELECT content AS title, '' AS image FROM product_comments WHERE id = ?" },
+  4: { text: '动态', target: 'SELECT content AS title, cover AS image FROM find_posts WHERE id = ?' },
+  5: { text: '直播', target: 'SELECT title, cover AS image FROM lives WHERE id = ?' },
+}
+
+/** The reported object's title and picture, or undefined for an unknown kind or an object that is gone. */
+export function complaintTarget(db: Db, type: number, id: number): { title: string; image: string } | undefined {
+  const kind = COMPLAINT_KINDS[type]
+  return kind ? (db.prepare(kind.target).get(id) as { title: string; image: string } | undefined) : undefined
+}
 
 const pictures = (json: string): string[] => {
   try {
@@ -54,17 +70,16 @@ export function feedbackPage(db: Db, memberId: number, pageNo: number) {
   }))
 }
 
-/** The member's complaints, newest first, with what was reported (the product, when it still exists) and the reply. */
+/** The member's complaints, newest first, with what was reported (while it still exists) and the reply. */
 export function complaintPage(db: Db, memberId: number, pageNo: number) {
-  const product = db.prepare('SELECT title, image FROM products WHERE id = ?')
   return paged<Replied & { type: number; target_id: number; reason: string; content: string }, object>(db, 'complaints', 'complaint', memberId, pageNo, (r) => {
-    const goods = r.type === 1 ? (product.get(r.target_id) as { title: string; image: string } | undefined) : undefined
+    const target = complaintTarget(db, r.type, r.target_id)
     return {
       id: r.id,
       type: r.type,
-      type_text: COMPLAINT_TYPE_TEXT[r.type] ?? '',
+      type_text: COMPLAINT_KINDS[r.type]?.text ?? '',
       target_id: r.target_id,
-      target: goods ? { title: goods.title, image: goods.image } : null,
+      target: target ? { title: target.title, image: target.image } : null,
       reason: r.reason,
       content: r.content,
       images: pictures(r.images),

@@ -3,21 +3,11 @@ import { requireMember } from '../../auth.ts'
 import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { ownUploads } from '../../uploads.ts'
-import { complaintPage, feedbackPage } from './lists.ts'
+import { COMPLAINT_KINDS, complaintPage, complaintTarget, feedbackPage } from './lists.ts'
 import { pageParam } from '../../params.ts'
 
 /** The most pictures a form takes. */
 export const PICTURE_LIMIT = 8
-export const COMPLAINT_TYPES = { product: 1, shop: 2, comment: 3, post: 4, live: 5 } as const
-
-// What each kind of report names, and what it is told when that does not exist.
-const TARGETS: Record<number, { sql: string; gone: string }> = {
-  [COMPLAINT_TYPES.product]: { sql: 'SELECT 1 FROM products WHERE id = ?', gone: '举报的商品不存在' },
-  [COMPLAINT_TYPES.shop]: { sql: "SELECT 1 FROM shops WHERE id = ? AND status = 'normal'", gone: '举报的店铺不存在' },
-  [COMPLAINT_TYPES.comment]: { sql: 'SELECT 1 FROM product_comments WHERE id = ?', gone: '举报的评论不存在' },
-  [COMPLAINT_TYPES.post]: { sql: 'SELECT 1 FROM find_posts WHERE id = ?', gone: '举报的动态不存在' },
-  [COMPLAINT_TYPES.live]: { sql: 'SELECT 1 FROM lives WHERE id = ?', gone: '举报的直播不存在' },
-}
 
 const text = (max: number) => ({ type: 'string', maxLength: max })
 const pictures = { type: 'array', maxItems: PICTURE_LIMIT, items: text(500) }
@@ -75,7 +65,7 @@ export default function routes(app: FastifyInstance): void {
           type: 'object',
           required: ['type', 'id', 'reason', 'content'],
           properties: {
-            type: { type: 'integer', enum: Object.values(COMPLAINT_TYPES) },
+            type: { type: 'integer', enum: Object.keys(COMPLAINT_KINDS).map(Number) },
             id: { type: 'integer', minimum: 1 },
             reason: text(50),
             images: pictures,
@@ -89,8 +79,7 @@ export default function routes(app: FastifyInstance): void {
       const { type, id } = req.body
       const reason = filled(req.body.reason, '请选择举报理由')
       const content = filled(req.body.content, '请详细描述举报内容')
-      const target = TARGETS[type]
-      if (!db.prepare(target.sql).get(id)) throw new Refusal(target.gone)
+      if (!complaintTarget(db, type, id)) throw new Refusal(`举报的${COMPLAINT_KINDS[type].text}不存在`)
       const images = ownUploads(db, member.id, req.body.images ?? [])
       const { lastInsertRowid } = db
         .prepare('INSERT INTO complaints (member_id, type, target_id, reason, images, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -1,6 +1,6 @@
 import type { Db } from '../../db.ts'
 import { dbNow } from '../../clock.ts'
-import { productCard, type ProductRow } from '../product/routes.ts'
+import { productCard, type ProductRow } from '../product/card.ts'
 
 export const FOOTPRINT_PAGE_SIZE = 10
 /** The most footprints kept for a member; older ones make way for new views. */

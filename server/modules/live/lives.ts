@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db.ts'
 import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
-import { productCard, type ProductRow } from '../product/routes.ts'
+import { productCard, type ProductRow } from '../product/card.ts'
 import { shopSummary } from './shops.ts'
 import type { LiveStream } from './stream.ts'
 

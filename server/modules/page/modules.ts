@@ -1,6 +1,6 @@
 import type { Db } from '../../db.ts'
 import { clockOf } from '../../clock.ts'
-import { productCard, type ProductRow } from '../product/routes.ts'
+import { productCard, type ProductRow } from '../product/card.ts'
 
 export type PageModule = { type?: unknown; params?: Record<string, unknown>; data?: unknown; [field: string]: unknown }
 

@@ -6,7 +6,7 @@ import { couponsFor } from './coupons.ts'
 import { FREIGHT } from './shop.ts'
 import { shopBrief } from '../shop/shops.ts'
 import { reviewPage, reviewSummary } from '../catalog/reviews.ts'
-import type { ProductRow } from './routes.ts'
+import type { ProductRow } from './card.ts'
 
 /** How many of the newest reviews the product page shows under its review figures. */
 const LATEST_REVIEWS = 2

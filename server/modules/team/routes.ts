@@ -5,7 +5,7 @@ import { dbNow } from '../../clock.ts'
 import { ok, Refusal } from '../../envelope.ts'
 import { beansText } from '../collage/beans.ts'
 import { hasValidVip } from '../collage/lineUp.ts'
-import { PAGE_SIZE } from '../product/routes.ts'
+import { PAGE_SIZE } from '../product/card.ts'
 import { lastMonths, monthRange, monthsBetween } from './months.ts'
 import { pageParam, limitParam } from '../../params.ts'
 

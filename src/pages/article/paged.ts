@@ -1,4 +1,4 @@
-import { fetchPage, usePagedPage, type LoadStatus } from '@/shell/paging'
+import { fetchPage, usePagedPage, type LoadStatus, type PagedOptions } from '@/shell/paging'
 
 /** The footer's texts for "more", "loading" and "noMore". */
 export interface FooterTexts {
@@ -10,8 +10,8 @@ export interface FooterTexts {
 export const footerText = (status: LoadStatus, texts: FooterTexts) =>
   status === 'loading' ? texts.contentrefresh : status === 'more' ? texts.contentdown : texts.contentnomore
 
-/** A server list read with GET page by page, with `params` added to every call. */
-export function usePagedList<T>(path: string, params: () => Record<string, unknown> = () => ({})) {
-  const { list, status, restart } = usePagedPage<T>((page) => fetchPage(path, { ...params(), page }))
-  return { dataList: list, status, reload: () => restart() }
+/** A server list read with GET page by page, with `params` added to every call; `remove` takes deleted rows out. */
+export function usePagedList<T>(path: string, params: () => Record<string, unknown> = () => ({}), options: PagedOptions<T> = {}) {
+  const { list, status, restart, remove } = usePagedPage<T>((page) => fetchPage(path, { ...params(), page }), options)
+  return { dataList: list, status, reload: () => restart(), remove }
 }

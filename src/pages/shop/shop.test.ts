@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { refuse } from '@/testing/fakeServer'
+import { cityText } from './shopData'
 
 let app: AppHarness
 afterEach(() => app?.unmount())
@@ -186,10 +187,19 @@ describe('the shop’s product list', () => {
 describe('the shop details', () => {
   it('shows the ratings, promises and opening date, and contacts the shop', async () => {
     await open('/pages/shop/info?id=2')
-    for (const words of ['宝贝描述', '4.8', '物流服务', '4.6', '正品保障', '上海市 上海市', '2023-11-15', '全部宝贝 8']) expect(app.text()).toContain(words)
+    for (const words of ['宝贝描述', '4.8', '物流服务', '4.6', '正品保障', '所在地\n上海市\n', '2023-11-15', '全部宝贝 8']) expect(app.text()).toContain(words)
     await app.tap('联系商家')
     expect(app.stack().at(-1)).toBe('/pages/notice/chat')
     expect(new URLSearchParams(location.search).get('shop_id')).toBe('2')
+  })
+
+  it.each([
+    ['上海市/上海市/静安区', '上海市'],
+    ['浙江省/杭州市/西湖区', '浙江省 杭州市'],
+    ['广东省', '广东省'],
+    ['', ''],
+  ])('shows the place %j as %j', (city, shown) => {
+    expect(cityText(city)).toBe(shown)
   })
 
   it('shows the refusal for an unknown shop', async () => {

@@ -1,8 +1,9 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { confirm, toast } from '@/shell/feedback'
 import { get, post } from '@/shell/request'
 import { auth } from '@/shell/utils'
 import { useUser } from '@/store/user'
+import { useShops } from '@/store/shops'
 import type { CouponRecord } from '@/pages/product/product'
 
 export interface ShopRecord {
@@ -43,13 +44,28 @@ export function followersText(n: number | string | undefined): string {
   return v >= 10000 ? `${(Math.floor(v / 1000) / 10).toFixed(1)}万` : String(v)
 }
 
-/** Follows a shop (or unfollows it) and keeps its record's follow and followers in step with the server's answer. */
-export function followShop(s: { id: number; follow: boolean; followers?: number }, follow = !s.follow): Promise<void> {
-  return post<{ follow: boolean; followers: number }>(follow ? '/tevora/shop/follow' : '/tevora/shop/unfollow', { shop_id: s.id }, (data) => {
-    s.follow = data.follow
-    s.followers = data.followers
+/**
+ * Where a shop is, from its "province/city/district": the province and the city, the city once
+ * where it is its own province ("上海市/上海市/静安区" reads "上海市").
+ */
+export function cityText(city: string | undefined): string {
+  const [province, town] = (city ?? '').split('/').map((part) => part.trim())
+  return [...new Set([province, town].filter(Boolean))].join(' ')
+}
+
+/**
+ * Follows a shop (or unfollows it; by default the opposite of what the member does now). The
+ * server's answer goes into the shops' state, which every page that shows the shop reads; while
+ * one is on its way, another tap asks nothing.
+ */
+export function followShop(shopId: number | string, follow = !useShops().of(shopId).follow): Promise<void> {
+  const id = Number(shopId)
+  const shops = useShops()
+  if (!shops.ask(id, true)) return Promise.resolve()
+  return post<{ follow: boolean; followers: number }>(follow ? '/tevora/shop/follow' : '/tevora/shop/unfollow', { shop_id: id }, (data) => {
+    shops.take({ id, follow: data.follow, followers: data.followers }, { answer: true })
     toast(data.follow ? '关注成功' : '已取消关注')
-  })
+  }).finally(() => shops.ask(id, false))
 }
 
 /** The shop record of a page, with follow and unfollow (the latter after a question). */
@@ -57,10 +73,13 @@ export function useShop() {
   const shop = ref<ShopRecord | null>(null)
   const failed = ref('')
   const user = useUser()
-  let following = false
+  const shops = useShops()
+  /** Whether the member follows the shop and its followers, as every page shows them. */
+  const followState = computed(() => shops.of(shop.value?.id ?? 0))
 
   function load(id: string | number, done?: () => void): Promise<void> {
     return get<ShopRecord>('/tevora/shop/index', { id }, (data) => {
+      shops.take(data)
       shop.value = data
       failed.value = ''
     }, (res) => {
@@ -68,20 +87,13 @@ export function useShop() {
     }).then(() => done?.())
   }
 
-  function setFollow(follow: boolean) {
-    const s = shop.value
-    if (!s || following) return
-    following = true
-    void followShop(s, follow).then(() => (following = false))
-  }
-
   function toggleFollow() {
     const s = shop.value
     if (!s) return
     if (!user.isLogin) return auth(shopAddress(s.id))
-    if (!s.follow) return setFollow(true)
-    confirm({ title: '提示', content: `确定不再关注${s.shopname}吗？`, onConfirm: () => setFollow(false) })
+    if (!followState.value.follow) return void followShop(s.id, true)
+    confirm({ title: '提示', content: `确定不再关注${s.shopname}吗？`, onConfirm: () => void followShop(s.id, false) })
   }
 
-  return { shop, failed, load, toggleFollow }
+  return { shop, followState, failed, load, toggleFollow }
 }

@@ -16,7 +16,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const DAY = 86_400
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime() / 1000
 const NOW = new Date(2025, 5, 18, 10).getTime()
 
@@ -39,11 +38,15 @@ describe('day headings', () => {
 
 const card = (id: number) => ({ id, title: `商品${id}`, image: `/uploads/p${id}.png`, price: '19.90', comment: 3, praise: 3, shop: { isself: 1, state: 2 } })
 const now = () => Math.floor(Date.now() / 1000)
+// Noon of the day before today, whatever the time of day the test runs at.
+const yesterdayNoon = () => {
+  const d = new Date()
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime() / 1000
+}
 const visits = () => [
   { id: 11, goods_id: 1, createtime: now() - 60, bean: 0, goods: card(1) },
   { id: 12, goods_id: 5, createtime: now() - 120, bean: 1, goods: { ...card(5), price: '300.00' } },
-  // Noon of yesterday, whatever the time of day the test runs at.
-  { id: 13, goods_id: 9, createtime: Math.floor(new Date(new Date().setHours(12, 0, 0, 0)).getTime() / 1000) - DAY, bean: 0, goods: null },
+  { id: 13, goods_id: 9, createtime: yesterdayNoon(), bean: 0, goods: null },
 ]
 
 async function openFootprints(reply?: unknown) {

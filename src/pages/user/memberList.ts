@@ -1,18 +1,18 @@
 import { ref } from 'vue'
-import { fetchPage, usePagedPage } from '@/shell/paging'
+import { fetchPage, usePagedPage, type PagedOptions } from '@/shell/paging'
 
 /**
  * A member's own list, paged by GET: page 1 on load and pull-down, the next at the bottom.
  * `failed` is true while the first page was refused or did not come, so the page can say so
  * instead of showing an empty list as if there were nothing.
  */
-export function useMemberList<T>(url: string) {
+export function useMemberList<T>(url: string, options: PagedOptions<T> = {}) {
   const failed = ref(false)
   const paged = usePagedPage<T>(async (page) => {
     const reply = await fetchPage<T>(url, { page })
     if (page === 1) failed.value = !reply
     return reply
-  })
+  }, options)
   return { ...paged, failed }
 }
 

@@ -9,10 +9,13 @@ import { clipWithin } from '@/shell/text'
 import { navigateBack, navigateTo, redirectTo } from '@/shell/navigation'
 import { SIGN_IN_PAGE } from '@/shell/request'
 import { socket, type SocketMessage } from '@/shell/socket'
+import { auth } from '@/shell/utils'
 import { useUser } from '@/store/user'
+import { useShops } from '@/store/shops'
 import { canCount, changeNum as takeNum, emptyChoice, skuClick as pick, startChoice } from '@/components/tevo-sku/sku'
 import { checkoutRecord, emptyProduct, priceFields, type ProductRecord } from '@/pages/product/product'
 import { followShop } from '@/pages/shop/shopData'
+import { complaintAddress } from '@/pages/user/complaint/reasons'
 import { attachStream, type PlayerEvent } from './player'
 import { pictureNotice, type LiveRecord, type RoomMessage } from './room'
 
@@ -32,8 +35,11 @@ export type Picture = 'waiting' | 'playing' | 'empty' | 'retrying'
 
 export function useLiveRoom() {
   const user = useUser()
+  const shops = useShops()
   const id = ref(0)
   const live = ref<LiveRecord | null>(null)
+  /** Whether the member follows the broadcasting shop and its followers, as every page shows them. */
+  const shopState = computed(() => shops.of(live.value?.shop.id ?? 0))
   const refused = ref('')
   const messages = ref<RoomMessage[]>([])
   const hearts = ref<Array<{ id: number; x: number; hue: number }>>([])
@@ -97,6 +103,7 @@ export function useLiveRoom() {
   function load(first = false) {
     get<LiveRecord>('/tevora/live/info', { id: id.value }, (data) => {
       const before = live.value
+      shops.take(data.shop)
       live.value = data
       if (data.state === 'ended') return finish()
       if (data.state !== 'live') return
@@ -155,6 +162,7 @@ export function useLiveRoom() {
       picture.value = 'retrying'
       // The stream stopped: either the broadcast has ended, or it is tried again a few times.
       get<LiveRecord>('/tevora/live/info', { id: id.value }, (data) => {
+        shops.take(data.shop)
         live.value = data
         if (data.state !== 'live' || retries >= STREAM_RETRIES) return finish()
         retries++
@@ -272,8 +280,10 @@ export function useLiveRoom() {
     const shop = live.value?.shop
     if (!shop) return
     if (!user.isLogin) return navigateTo(SIGN_IN_PAGE)
-    void followShop(shop)
+    void followShop(shop.id)
   }
+
+  const report = () => auth(complaintAddress('live', id.value))
 
   // --- the product sheet and the option choice ---
 
@@ -311,8 +321,8 @@ export function useLiveRoom() {
   const back = () => navigateBack()
 
   return {
-    id, live, refused, messages, hearts, draft, sheet, product, choice, picture, needsTap, notice,
-    attachVideo, tapToPlay, send, like, follow, openGoods, closeSheet, onGoods, buy, skuClick, changeNum, order, back, load,
+    id, live, shopState, refused, messages, hearts, draft, sheet, product, choice, picture, needsTap, notice,
+    attachVideo, tapToPlay, send, like, follow, report, openGoods, closeSheet, onGoods, buy, skuClick, changeNum, order, back, load,
   }
 }
 

@@ -1,6 +1,7 @@
-import { bcadd, toFormat } from '@/shell/utils'
+import { bcadd, oss, toFormat } from '@/shell/utils'
 import { vipEndMs } from '@/store/profile'
 import type { CountersReply } from '@/store/statistics'
+import type { GlyphName } from './glyphs'
 
 export { levelText } from '@/store/profile'
 
@@ -75,3 +76,40 @@ export function limitRefused(typed: string | number | null | undefined): boolean
   const n = Number(typed)
   return !Number.isFinite(n) || n < 0
 }
+
+/** One tap target of the user centre: a figure, an order state or a tool. */
+export interface CenterEntry {
+  text: string
+  glyph?: GlyphName
+  value?: string | number
+  badge?: string
+  go: () => void
+}
+
+/** The server's style for the user centre (`appStyle`), as the page's blocks draw it. */
+export interface CenterStyle {
+  /** The system bar's text: light on a dark style. */
+  light: boolean
+  fontColor: string
+  navColor: string
+  navImage: string
+  bgColor: string
+  bgImage: string
+}
+
+export function centerStyle(appStyle: Record<string, unknown> | null | undefined): CenterStyle {
+  const s = appStyle ?? {}
+  const light = s.user_font_color === 'light'
+  return {
+    light,
+    fontColor: light ? '#ffffff' : '#222222',
+    navColor: String(s.user_nav_color || '#f7f7f7'),
+    navImage: String(s.user_nav_image ?? ''),
+    bgColor: String(s.user_bg_color || '#f7f7f7'),
+    bgImage: String(s.user_bg_image ?? ''),
+  }
+}
+
+/** A server picture as a CSS background, or none. */
+export const backgroundPicture = (path: string, width: number, height: number): string =>
+  path ? `url("${oss(path, width, height, '1', '', 'png')}")` : 'none'

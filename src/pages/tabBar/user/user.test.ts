@@ -105,6 +105,14 @@ describe('the user centre of a member', () => {
     expect(count('/tevora/product/likes')).toBe(1)
   })
 
+  it('takes a name and picture changed on another device from the profile into the user state', async () => {
+    await open({ routes: { 'POST /tevora/user/refresh': profile({ nickname: '新昵称', avatar: '/uploads/new.png' }) } })
+    expect(useUser().nickname).toBe('新昵称')
+    expect(useUser().avatar).toBe('/uploads/new.png')
+    expect(app.el.querySelector('.center__name')?.textContent).toBe('新昵称')
+    expect(app.el.querySelector('.center__avatar')?.getAttribute('src')).toContain('new.png')
+  })
+
   it('runs the refresh set on "刷新" without reloading the feed', async () => {
     await open()
     await app.tap('刷新')

@@ -14,7 +14,9 @@ async function openLists(reply: unknown) {
   app = await mountApp({
     path: '/pages/user/complaint/lists',
     user: {},
-    pages: { '/pages/product/goods': 'missing' },
+    pages: {
+      '/pages/product/goods': 'missing', '/pages/shop/shop': 'missing', '/pages/apps/find/details/details': 'missing', '/pages/shop/live/live': 'missing',
+    },
     server: { 'GET /tevora/complaint/lists': reply },
   })
 }
@@ -37,6 +39,21 @@ describe('my complaints', () => {
     await app.tap('坚果礼盒')
     expect(app.stack().at(-1)).toBe('/pages/product/goods')
     expect(new URLSearchParams(location.search).get('id')).toBe('8')
+  })
+
+  it.each([
+    [{ type: 2, type_text: '店铺', target_id: 3, target: { title: '极客数码专营店', image: '/uploads/l.png' } }, '/pages/shop/shop'],
+    [{ type: 4, type_text: '动态', target_id: 5, target: { title: '新品到店', image: '/uploads/c.png' } }, '/pages/apps/find/details/details'],
+    [{ type: 5, type_text: '直播', target_id: 2, target: { title: '数码周末专场', image: '/uploads/c.png' } }, '/pages/shop/live/live'],
+    [{ type: 3, type_text: '评论', target_id: 41, target: { title: '很好用', image: '' } }, null],
+  ])('a complaint of kind %j opens what it reported on its page (%s)', async (extra, page) => {
+    await openLists({ data: [complaint(1, extra)], total: 1, current_page: 1, last_page: 1 })
+    await app.tap('举报内容1')
+    expect(document.querySelector('.record-sheet img')).toSatisfy((img) => (img === null) === (extra.target.image === ''))
+    await app.tap(extra.target.title)
+    if (page === null) return expect(app.stack().at(-1)).toBe('/pages/user/complaint/lists')
+    expect(app.stack().at(-1)).toBe(page)
+    expect(new URLSearchParams(location.search).get('id')).toBe(String(extra.target_id))
   })
 
   it.each([
