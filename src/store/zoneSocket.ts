@@ -31,8 +31,10 @@ export function followZone(): () => void {
   const offs = [
     socket.on('collage.results', (msg: SocketMessage) => {
       if (!Array.isArray(msg.results) || !msg.results.length) return
+      // A reconnect offers the results again until they are seen: the pages have them already.
+      const fresh = zone.results?.period !== num(msg.period)
       zone.showResults({ period: num(msg.period), results: msg.results as LineUpResult[] })
-      changedOnServer()
+      if (fresh) changedOnServer()
     }),
     socket.on('collage.results_seen', (msg) => zone.dismissResults(num(msg.period))),
     socket.on('collage.auto', (msg) => {

@@ -5,6 +5,7 @@ import { call, DEMO, signIn, testApp } from '../../testing.ts'
 import type { MovableClock } from '../../clock.ts'
 import { listenForSockets, openSocket, type TestSocket } from '../chat/testSocket.ts'
 import { PEOPLE_GAP_MS } from './live.ts'
+import { addLineUp, type CategoryRow } from './lineUp.ts'
 
 // A cycle of 300 s open for 180 s: a period runs from START to START + 180 s.
 const START = Date.UTC(2025, 0, 6, 2, 0, 0)
@@ -100,6 +101,37 @@ describe('the results at the draw', () => {
     expect(theirs.results.map((r: { id: number }) => r.id)).toEqual([won[1].id])
     expect(await of(leaderPhone, 'collage.results')).toHaveLength(1)
     expect(await of(bystander, 'collage.results')).toEqual([])
+  })
+
+  it('of a draw of thousands of line-ups go out after its commit, one message a member', async () => {
+    await zone()
+    app.db.prepare('UPDATE members SET money_fen = 100000000').run()
+    const mobiles = [DEMO.vip, DEMO.leader, DEMO.newcomer, DEMO.friend]
+    const tokens = await Promise.all(mobiles.map((m) => signIn(app, m)))
+    await turn()
+    const category = app.db.prepare('SELECT * FROM collage_category WHERE id = 1').get() as CategoryRow
+    const ids = mobiles.map((m) => (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(m) as { id: number }).id)
+    app.db.transaction(() => {
+      for (let i = 0; i < 3000; i++) addLineUp(app.db, ids[i % 4], category, START, START, false)
+    })()
+    const phones = await Promise.all(tokens.map((t) => connect(t)))
+    const during: boolean[] = []
+    const send = app.chatHub.sendToMembers.bind(app.chatHub)
+    app.chatHub.sendToMembers = (messages) => {
+      during.push(app.db.inTransaction)
+      return send(messages)
+    }
+
+    clock.set(END)
+    await turn()
+    expect(during).toEqual([false])
+    for (const [i, phone] of phones.entries()) {
+      const got = await of(phone, 'collage.results')
+      expect(got).toHaveLength(1)
+      expect(got[0].results).toHaveLength(750)
+      const own = new Set(rows('SELECT id FROM collage_line_up WHERE member_id = ?', ids[i]).map((r) => r.id))
+      expect(got[0].results.every((r: { id: number }) => own.has(r.id))).toBe(true)
+    }
   })
 
   it('are not sent by a draw that rolled back, and are sent once by the draw that then commits', async () => {
