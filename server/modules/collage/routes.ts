@@ -4,9 +4,9 @@ import { ok, Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { tick, openPeriod, runningPeriod } from './engine.ts'
 import { addLineUp, hasValidVip, lineUpRefusal, offeredCategory, type CategoryRow } from './lineUp.ts'
-import { lately, periodAt, scheduleFrom, type Lately } from './schedule.ts'
+import { scheduleFrom } from './schedule.ts'
 import { advanceResales } from './resale.ts'
-import { markResultsSeen, peopleNums, zoneNews } from './live.ts'
+import { markResultsSeen, peopleNums, zoneNews, zoneState } from './live.ts'
 import goodsRoutes from './goods.ts'
 import recordsRoutes from './records.ts'
 
@@ -16,11 +16,9 @@ const categoryQuery = {
   properties: { category_id: { type: 'integer', minimum: 1 } },
 } as const
 
-const resting: Lately = { id: 0, start_date: '00:00:00', end_date: '00:00:00', start_down_time: 0, end_down_time: 0 }
-
 export default function routes(app: FastifyInstance): void {
   // A malformed schedule stops the server at start rather than at the first request.
-  const schedule = scheduleFrom(app.settings.collage)
+  scheduleFrom(app.settings.collage)
   const news = zoneNews(app)
 
   const turn = () => {
@@ -50,13 +48,13 @@ export default function routes(app: FastifyInstance): void {
 
   app.get('/collage/frequency', { config: { visitor: true } }, async () => {
     const now = app.clock.now()
-    const period = app.settings.collage.stopped ? undefined : periodAt(schedule, now)
+    const strip = zoneState(app, now)
     const rows = app.db.prepare('SELECT * FROM collage_category WHERE is_on = 1 ORDER BY sort, id').all() as CategoryRow[]
-    const people = new Map(peopleNums(app.db, period?.start ?? -1).map((c) => [c.id, c.people_num]))
+    const people = new Map(peopleNums(app.db, strip.start).map((c) => [c.id, c.people_num]))
     const { failRate, failRecommendRate, failTeamRate } = app.settings.collage
     return ok({
-      is_stop: period ? 0 : 1,
-      frequency: { lately: period ? lately(period, now) : resting },
+      is_stop: strip.is_stop,
+      frequency: { lately: strip.lately },
       commission: { collage_fail: failRate, collage_fail_recommend: failRecommendRate, collage_fail_team: failTeamRate },
       category: rows.map((c) => ({
         id: c.id,
