@@ -129,8 +129,11 @@ export interface PaidRedPacket {
   amountFen: number
 }
 
-/** Pays every red packet that has come due; each one commits on its own. Returns those paid. */
-export function settleRedPackets(db: Db, now: number): PaidRedPacket[] {
+/**
+ * Pays every red packet that has come due; each one commits on its own and is
+ * added to `paid` at once, so a failure half-way still tells of those before it.
+ */
+export function settleRedPackets(db: Db, now: number, paid: PaidRedPacket[] = []): PaidRedPacket[] {
   const at = seconds(now)
   const due = db.prepare('SELECT id, member_id, amount_fen FROM collage_red_packet WHERE state = 2 AND due_at <= ? ORDER BY id').all(at) as {
     id: number
@@ -142,7 +145,6 @@ export function settleRedPackets(db: Db, now: number): PaidRedPacket[] {
     if (p.amount_fen > 0) changeMoney(db, p.member_id, p.amount_fen, 'red_packet', '抢购红包')
     return true
   })
-  const paid: PaidRedPacket[] = []
   for (const p of due) if (pay(p)) paid.push({ memberId: p.member_id, amountFen: p.amount_fen })
   return paid
 }
@@ -176,7 +178,7 @@ export function tick(db: Db, settings: Settings, now: number, rng: Rng = Math.ra
     })
   }
   attempt('settle', () => {
-    report.paid = settleRedPackets(db, now)
+    settleRedPackets(db, now, report.paid)
   })
   // Last, so that automatic purchase sees the money the draw and the red packets gave back.
   attempt('open', () => {
