@@ -61,6 +61,14 @@ async function openZone(page: Page, describe: string): Promise<void> {
   if (await notice.isVisible().catch(() => false)) await notice.getByText('确定').tap()
 }
 
+/** The draw's results come over whatever page is open: the member has seen them. */
+async function seeResults(page: Page): Promise<void> {
+  const sheet = page.locator('.tevo-draw-results')
+  await expect.poll(() => sheet.getByText('本场抢购结果').isVisible(), { timeout: 30_000 }).toBe(true)
+  await sheet.getByText('知道了').tap()
+  await expect.poll(() => sheet.isVisible()).toBe(false)
+}
+
 /** Lines up by hand in the zone's n-th category, paying its highest price from the balance. */
 async function lineUpByHand(page: Page, n: number, maxPrice: string): Promise<void> {
   const box = page.locator('.tevo-line-up-pay')
@@ -102,6 +110,7 @@ it('a member wins two holdings in the draw, sells one to another member by putti
         { timeout: 2 * CYCLE.cycleSeconds * 1000, interval: 2000 },
       )
       .toBe(true)
+    await seeResults(page)
 
     // Put up at the category's ratio, at the price the dialog shows.
     await card(page, sold.title).getByText('去挂仓').tap()

@@ -5,6 +5,7 @@ import { socket, type SocketMessage } from '@/shell/socket'
 import { getStorage, removeStorage, setStorage } from '@/shell/storage'
 import { useStatistics } from './statistics'
 import { useUser } from './user'
+import { followZone } from './zoneSocket'
 
 export const CHAT_CLIENT_ID_KEY = 'tevora:chat_client_id'
 /** The conversations kept on this device, with the member they belong to. */
@@ -128,6 +129,8 @@ export const useChat = defineStore('chat', () => {
   function start() {
     if (offs.length) return
     const listen = (type: string, cb: (msg: SocketMessage) => void) => offs.push(socket.on(type, cb))
+    // The rush-purchase zone's news comes over the same connection.
+    offs.push(followZone())
     listen('init', (msg) => {
       if (typeof msg.client_id === 'string') setStorage(CHAT_CLIENT_ID_KEY, msg.client_id)
     })

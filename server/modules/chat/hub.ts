@@ -115,6 +115,22 @@ export class ChatHub {
     return sent
   }
 
+  /**
+   * Sends each member their own message (member id → message) in one pass over
+   * the connections, for news that reaches many members at once; answers how
+   * many connections got one.
+   */
+  sendToMembers(messages: ReadonlyMap<number, SocketMessage>): number {
+    let sent = 0
+    for (const c of this.connections.values()) {
+      const msg = c.memberId === null ? undefined : messages.get(c.memberId)
+      if (!msg || !this.stillValid(c)) continue
+      c.send(msg)
+      sent++
+    }
+    return sent
+  }
+
   /** Whether the member has a connection open now. */
   isOnline(memberId: number): boolean {
     for (const c of this.connections.values()) if (c.memberId === memberId && this.stillValid(c)) return true

@@ -124,8 +124,16 @@ export function drawPeriod(db: Db, settings: Settings, startMs: number, now: num
   })()
 }
 
-/** Pays every red packet that has come due; each one commits on its own. Returns how many were paid. */
-export function settleRedPackets(db: Db, now: number): number {
+export interface PaidRedPacket {
+  memberId: number
+  amountFen: number
+}
+
+/**
+ * Pays every red packet that has come due; each one commits on its own and is
+ * added to `paid` at once, so a failure half-way still tells of those before it.
+ */
+export function settleRedPackets(db: Db, now: number, paid: PaidRedPacket[] = []): PaidRedPacket[] {
   const at = seconds(now)
   const due = db.prepare('SELECT id, member_id, amount_fen FROM collage_red_packet WHERE state = 2 AND due_at <= ? ORDER BY id').all(at) as {
     id: number
@@ -133,19 +141,19 @@ export function settleRedPackets(db: Db, now: number): number {
     amount_fen: number
   }[]
   const pay = db.transaction((p: (typeof due)[number]) => {
-    if (!db.prepare('UPDATE collage_red_packet SET state = 1, paid_at = ? WHERE id = ? AND state = 2').run(at, p.id).changes) return 0
+    if (!db.prepare('UPDATE collage_red_packet SET state = 1, paid_at = ? WHERE id = ? AND state = 2').run(at, p.id).changes) return false
     if (p.amount_fen > 0) changeMoney(db, p.member_id, p.amount_fen, 'red_packet', '抢购红包')
-    return 1
+    return true
   })
-  let paid = 0
-  for (const p of due) paid += pay(p)
+  for (const p of due) if (pay(p)) paid.push({ memberId: p.member_id, amountFen: p.amount_fen })
   return paid
 }
 
 export interface TickReport {
   opened: number[]
   drawn: number[]
-  settled: number
+  /** Red packets paid in this turn, each committed. */
+  paid: PaidRedPacket[]
   failures: { step: string; error: unknown }[]
 }
 
@@ -155,7 +163,7 @@ export interface TickReport {
  * turn; it never stops the others.
  */
 export function tick(db: Db, settings: Settings, now: number, rng: Rng = Math.random): TickReport {
-  const report: TickReport = { opened: [], drawn: [], settled: 0, failures: [] }
+  const report: TickReport = { opened: [], drawn: [], paid: [], failures: [] }
   const attempt = (step: string, work: () => void) => {
     try {
       work()
@@ -170,7 +178,7 @@ export function tick(db: Db, settings: Settings, now: number, rng: Rng = Math.ra
     })
   }
   attempt('settle', () => {
-    report.settled = settleRedPackets(db, now)
+    settleRedPackets(db, now, report.paid)
   })
   // Last, so that automatic purchase sees the money the draw and the red packets gave back.
   attempt('open', () => {

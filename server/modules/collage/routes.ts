@@ -4,8 +4,9 @@ import { ok, Refusal } from '../../envelope.ts'
 import { yuan } from '../../money.ts'
 import { tick, openPeriod, runningPeriod } from './engine.ts'
 import { addLineUp, hasValidVip, lineUpRefusal, offeredCategory, type CategoryRow } from './lineUp.ts'
-import { lately, periodAt, scheduleFrom, type Lately } from './schedule.ts'
+import { scheduleFrom } from './schedule.ts'
 import { advanceResales } from './resale.ts'
+import { markResultsSeen, peopleNums, zoneNews, zoneState } from './live.ts'
 import goodsRoutes from './goods.ts'
 import recordsRoutes from './records.ts'
 
@@ -15,15 +16,21 @@ const categoryQuery = {
   properties: { category_id: { type: 'integer', minimum: 1 } },
 } as const
 
-const resting: Lately = { id: 0, start_date: '00:00:00', end_date: '00:00:00', start_down_time: 0, end_down_time: 0 }
-
 export default function routes(app: FastifyInstance): void {
   // A malformed schedule stops the server at start rather than at the first request.
-  const schedule = scheduleFrom(app.settings.collage)
+  scheduleFrom(app.settings.collage)
+  const news = zoneNews(app)
 
   const turn = () => {
     const now = app.clock.now()
-    for (const f of tick(app.db, app.settings, now).failures) app.log.error({ err: f.error, step: f.step }, 'rush-purchase engine step failed')
+    const report = tick(app.db, app.settings, now)
+    for (const f of report.failures) app.log.error({ err: f.error, step: f.step }, 'rush-purchase engine step failed')
+    // What the turn committed goes out now, never from inside its transactions.
+    try {
+      news.afterTurn(report, now)
+    } catch (err) {
+      app.log.error({ err }, 'rush-purchase news failed')
+    }
     // After the opening, so that a holding put up before a period is offered by it (the draw sells it).
     try {
       advanceResales(app.db, now)
@@ -41,24 +48,20 @@ export default function routes(app: FastifyInstance): void {
 
   app.get('/collage/frequency', { config: { visitor: true } }, async () => {
     const now = app.clock.now()
-    const period = app.settings.collage.stopped ? undefined : periodAt(schedule, now)
-    const rows = app.db
-      .prepare(
-        `SELECT c.*, (SELECT COUNT(DISTINCT l.member_id) FROM collage_line_up l WHERE l.category_id = c.id AND l.period_start_ms = ?) AS lined_up
-         FROM collage_category c WHERE c.is_on = 1 ORDER BY c.sort, c.id`,
-      )
-      .all(period?.start ?? -1) as (CategoryRow & { lined_up: number })[]
+    const strip = zoneState(app, now)
+    const rows = app.db.prepare('SELECT * FROM collage_category WHERE is_on = 1 ORDER BY sort, id').all() as CategoryRow[]
+    const people = new Map(peopleNums(app.db, strip.start).map((c) => [c.id, c.people_num]))
     const { failRate, failRecommendRate, failTeamRate } = app.settings.collage
     return ok({
-      is_stop: period ? 0 : 1,
-      frequency: { lately: period ? lately(period, now) : resting },
+      is_stop: strip.is_stop,
+      frequency: { lately: strip.lately },
       commission: { collage_fail: failRate, collage_fail_recommend: failRecommendRate, collage_fail_team: failTeamRate },
       category: rows.map((c) => ({
         id: c.id,
         image: c.image,
         title: c.title,
         describe: c.describe,
-        people_num: c.people_base + c.lined_up,
+        people_num: people.get(c.id) ?? c.people_base,
         max_price: yuan(c.max_fen),
         min_price: yuan(c.min_fen),
         sales_price_ratio: c.sales_price_ratio,
@@ -119,8 +122,21 @@ export default function routes(app: FastifyInstance): void {
       if (why) throw new Refusal(why)
       return addLineUp(app.db, member.id, category, period.start, now, false)
     })()
+    news.linedUp(category.id)
     return ok({ id, money: yuan(money) }, '支付成功')
   })
+
+  // The member has seen a period's results ("知道了"): no phone of theirs offers them again.
+  app.post<{ Body: { period: number } }>(
+    '/collage/results_seen',
+    { schema: { body: { type: 'object', required: ['period'], properties: { period: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const member = requireMember(req)
+      if (!markResultsSeen(app.db, member.id, req.body.period * 1000, Math.floor(app.clock.now() / 1000))) throw new Refusal('抢购记录不存在')
+      news.seen(member.id, req.body.period)
+      return ok(null)
+    },
+  )
 
   goodsRoutes(app)
   recordsRoutes(app)

@@ -91,6 +91,14 @@ CREATE TABLE IF NOT EXISTS collage_auto (
   UNIQUE (member_id, category_id)
 );
 
+-- A member has seen the results of a period (on any phone): they are not offered again.
+CREATE TABLE IF NOT EXISTS collage_result_seen (
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  period_start_ms INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, period_start_ms)
+);
+
 -- A holding put up for resale, one row per put-up. state: 'up' listed (the member may take it
 -- off), 'offered' in the period period_start_ms (status 2), 'sold' when that period was drawn,
 -- 'off' taken off sale. fee_centi is the bean fee paid, in hundredths of a bean.

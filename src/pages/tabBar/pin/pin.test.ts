@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { refuse } from '@/testing/fakeServer'
+import { FakeWebSocket } from '@/testing/fakeSocket'
 
 const PIN = '/pages/tabBar/pin/pin'
 
@@ -252,5 +253,59 @@ describe('lining up by hand', () => {
     expect(app.text()).toContain('抢购类目1')
     expect(app.toasts).toEqual([])
     expect(app.stack()).toEqual([PIN])
+  })
+})
+
+describe('what the server tells the tab while it is in front', () => {
+  const ws = () => FakeWebSocket.last!
+  async function connected(frequency: unknown) {
+    await open(frequency, { 'GET /tevora/chat/get': [] })
+    ws().accept()
+    ws().receive({ type: 'auth', ok: true, member_id: 1 })
+    await app.settle()
+  }
+  const receive = async (msg: Record<string, unknown>) => {
+    ws().receive(msg)
+    await app.settle()
+  }
+
+  it('watches while shown, again on every new connection, and stops when covered', async () => {
+    await connected(zone({}))
+    expect(ws().sentOf('collage.watch')).toHaveLength(1)
+    const first = ws()
+    first.fail()
+    await app.advance(2000)
+    ws().accept('c2')
+    await app.settle()
+    expect(ws()).not.toBe(first)
+    expect(ws().sentOf('collage.watch')).toHaveLength(1)
+    await app.tap('抢购类目1')
+    expect(ws().sentOf('collage.unwatch')).toHaveLength(1)
+  })
+
+  it('follows the counts of the running period, and not those of an older one', async () => {
+    await connected(zone({ id: 100 }))
+    expect(app.text()).toContain('10人参加抢购')
+    await receive({ type: 'collage.people', period: 100, category: [{ id: 1, people_num: 13 }] })
+    expect(app.text()).toContain('13人参加抢购')
+    expect(app.text()).toContain('20人参加抢购')
+    await receive({ type: 'collage.period', is_stop: 0, lately: { id: 400, start_date: '10:05:00', end_date: '10:08:00', start_down_time: 0, end_down_time: 180 }, category: [{ id: 1, people_num: 4 }, { id: 2, people_num: 5 }] })
+    expect(app.text()).toContain('4人参加抢购')
+    await receive({ type: 'collage.people', period: 100, category: [{ id: 1, people_num: 14 }] })
+    expect(app.text()).toContain('4人参加抢购')
+    expect(app.text()).not.toContain('14人参加抢购')
+  })
+
+  it('switches the countdown at once when the period ends, whatever its own clock says', async () => {
+    await connected(zone({ start_down_time: 0, end_down_time: 3600 }))
+    await app.advance(1000)
+    expect(app.text()).toContain('本场(00:59:59)后结束')
+    await receive({ type: 'collage.period', is_stop: 0, lately: { id: 400, start_date: '10:05:00', end_date: '10:08:00', start_down_time: 120, end_down_time: 300 }, category: [] })
+    expect(app.text()).toContain('10:05 - 10:08')
+    expect(app.text()).toContain('本场(00:02:00)后开始')
+    await app.advance(1000)
+    expect(app.text()).toContain('本场(00:01:59)后开始')
+    await receive({ type: 'collage.period', is_stop: 1, lately: { id: 0, start_date: '00:00:00', end_date: '00:00:00', start_down_time: 0, end_down_time: 0 }, category: [] })
+    expect(app.text()).toContain('休息中')
   })
 })
