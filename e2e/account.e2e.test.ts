@@ -6,10 +6,11 @@ setUpJourneys()
 
 /**
  * A camera-sized photo drawn in the page: colour bands across its width (so that a turned or
- * squeezed picture shows), as a JPEG, or as a PNG whose upper half is transparent.
+ * squeezed picture shows), as a JPEG, or as a PNG whose upper half is transparent. With `grain`,
+ * each pixel strays a little, as a camera's do, so the file is as heavy as a camera's.
  */
-async function photo(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
-  const data = await page.evaluate(async ({ width, height, type }) => {
+async function photo(page: Page, width: number, height: number, type: 'image/jpeg' | 'image/png', grain = false): Promise<Buffer> {
+  const data = await page.evaluate(async ({ width, height, type, grain }) => {
     const canvas = document.createElement('canvas')
     canvas.width = width
     canvas.height = height
@@ -19,11 +20,22 @@ async function photo(page: Page, width: number, height: number, type: 'image/jpe
       c.fillStyle = colour
       c.fillRect((i * width) / colours.length, 0, width / colours.length, height)
     })
+    if (grain) {
+      const pixels = c.getImageData(0, 0, width, height)
+      for (let i = 0; i < pixels.data.length; i++) if (i % 4 !== 3) pixels.data[i] += Math.floor(Math.random() * 64) - 32
+      c.putImageData(pixels, 0, 0)
+    }
     if (type === 'image/png') c.clearRect(0, 0, width, height / 2)
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), type, 0.92))
-    return Array.from(new Uint8Array(await blob.arrayBuffer()))
-  }, { width, height, type })
-  return Buffer.from(data)
+    // As base64 text: a camera-sized file crosses to the test quickly that way.
+    const url = await new Promise<string>((resolve) => {
+      const reader = new FileReader()
+      reader.onload = () => resolve(reader.result as string)
+      reader.readAsDataURL(blob)
+    })
+    return url.slice(url.indexOf(',') + 1)
+  }, { width, height, type, grain })
+  return Buffer.from(data, 'base64')
 }
 
 /** The JPEG with an EXIF block saying the camera was turned: orientation 6, shown turned a quarter clockwise. */
@@ -81,7 +93,12 @@ async function storedAvatar(page: Page, member: { token: string }) {
   const profile = await (await fetch(`${shop.url}/tevora/user/profile`, { headers: { token: member.token } })).json()
   const avatar: string = profile.data.avatar
   expect(avatar).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
-  const bytes = (await (await fetch(shop.url + avatar)).arrayBuffer()).byteLength
+  return { avatar, ...(await storedPicture(page, avatar)) }
+}
+
+/** A picture as the server keeps it at `path`: its size, type and bytes, and the colours at two points. */
+async function storedPicture(page: Page, path: string) {
+  const bytes = (await (await fetch(shop.url + path)).arrayBuffer()).byteLength
   const seen = await page.evaluate(async (src) => {
     const type = (await fetch(src)).headers.get('content-type')
     const img = new Image()
@@ -94,8 +111,8 @@ async function storedAvatar(page: Page, member: { token: string }) {
     c.drawImage(img, 0, 0)
     const at = (x: number, y: number) => Array.from(c.getImageData(Math.floor(x * img.naturalWidth), Math.floor(y * img.naturalHeight), 1, 1).data.slice(0, 3))
     return { width: img.naturalWidth, height: img.naturalHeight, type, top: at(0.4, 0.05), bottom: at(0.4, 0.95) }
-  }, avatar)
-  return { avatar, bytes, ...seen }
+  }, path)
+  return { bytes, ...seen }
 }
 
 it('a member crops a new avatar, renames themselves and sees both in the user centre', async () => {
@@ -190,5 +207,57 @@ it('a member crops a new avatar, renames themselves and sees both in the user ce
     expect(saved.data).toMatchObject({ nickname: '小明', avatar })
     const section = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), USER_STORAGE_KEY)
     expect(section).toMatchObject({ nickname: '小明', avatar })
+  })
+})
+
+it('a member reports a problem with camera photos: what reaches the server is upright, at most 1600 px and far under the upload limit', async () => {
+  const page = await agreedPhone()
+  await signInAs(page, shop, '13800000002')
+  const member = shop.app.db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000002') as { id: number }
+  const limit = shop.app.settings.uploadLimitBytes
+
+  await journey(page, 'feedback-photos', async () => {
+    await page.goto(shop.url + '/pages/user/feedback/feedback')
+    await expect.poll(() => page.getByText('问题截图').isVisible()).toBe(true)
+    // A grainy camera photo of 4032×3024 taken with the phone turned, heavier than the server takes;
+    // a large PNG whose upper half is transparent; and a file that only claims to be a picture.
+    const camera = turnedJpeg(await photo(page, 4032, 3024, 'image/jpeg', true))
+    expect(camera.length).toBeGreaterThan(limit)
+    const sticker = await photo(page, 2400, 1800, 'image/png')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('[aria-label=添加图片]').tap()])
+    await chooser.setFiles([
+      { name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: camera },
+      { name: 'sticker.png', mimeType: 'image/png', buffer: sticker },
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') },
+    ])
+    // The two pictures arrive; the member is told of the third, and nothing of it is sent.
+    await expect.poll(() => page.getByText('无法打开这张图片').isVisible(), { timeout: 30_000 }).toBe(true)
+    await expect.poll(() => page.locator('.photos__img').count()).toBe(2)
+    await expect.poll(() => page.locator('.photos__count').textContent()).toBe('2/8')
+
+    await page.locator('.form__area').fill('拍照上传的截图')
+    await page.getByText('提交', { exact: true }).tap()
+    await expect.poll(() => location(page)).toBe('/pages/user/feedback/lists')
+
+    const row = shop.app.db.prepare('SELECT images FROM feedbacks WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(member.id) as { images: string }
+    const [photoPath, stickerPath] = JSON.parse(row.images) as string[]
+    expect(JSON.parse(row.images)).toHaveLength(2)
+    // The camera photo stands upright, as the camera held it, at 1200×1600: the bands that ran
+    // from left to right now run from top to bottom.
+    const sent = await storedPicture(page, photoPath)
+    expect(sent).toMatchObject({ width: 1200, height: 1600, type: expect.stringContaining('image/jpeg') })
+    expect(sent.bytes).toBeLessThan(limit / 5)
+    expect(sent.top[0]).toBeGreaterThan(180)
+    expect(sent.top[2]).toBeLessThan(80)
+    expect(sent.bottom[1]).toBeGreaterThan(150)
+    // The PNG went as a JPEG of 1600×1200, white where it was transparent.
+    const flat = await storedPicture(page, stickerPath)
+    expect(flat).toMatchObject({ width: 1600, height: 1200, type: expect.stringContaining('image/jpeg') })
+    for (const channel of flat.top) expect(channel).toBeGreaterThan(240)
+    expect(flat.bottom[2]).toBeGreaterThan(150)
+    expect(flat.bottom[0]).toBeLessThan(100)
+    // Nothing else of the member's reached the server.
+    const stored = shop.app.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE member_id = ?').get(member.id) as { n: number }
+    expect(stored.n).toBe(2)
   })
 })

@@ -110,6 +110,20 @@ function openSignIn() {
 
 let loadingCalls = 0
 
+/**
+ * Shows the loading indicator with `tip` while `work` runs, for work on the phone that belongs
+ * to calls (a picture made ready to upload); calls with a loading tip inside it keep the one
+ * indicator open, and it closes when the last of them has ended.
+ */
+export async function withLoading<T>(tip: string, work: () => Promise<T>): Promise<T> {
+  if (loadingCalls++ === 0) showLoading(tip)
+  try {
+    return await work()
+  } finally {
+    if (--loadingCalls === 0) hideLoading()
+  }
+}
+
 function run(action: () => void, what: string) {
   try {
     action()

@@ -1,4 +1,4 @@
-import type { PictureChoice } from './types'
+import type { PictureChoice, PictureSize } from './types'
 
 /**
  * The browser's picture choice: a file input of our own, opened by the member's tap. It
@@ -31,18 +31,35 @@ export function fittedSize(width: number, height: number, maxSide: number): { wi
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-/**
- * A phone photo made fit to work on: turned upright as its camera recorded it (the browser
- * applies the EXIF orientation when it draws), scaled down so that neither side exceeds
- * `maxSide`, transparency laid on white, as a JPEG. Nothing is fetched: the file is drawn
- * from a local address. Rejects when the file is not a picture the browser can draw.
- */
-export async function uprightPhoto(file: Blob, maxSide: number): Promise<Blob> {
+/** Draws a picture file from a local address (nothing is fetched) and hands the decoded image to `use`. */
+async function opened<T>(file: Blob, use: (image: HTMLImageElement) => Promise<T> | T): Promise<T> {
   const address = URL.createObjectURL(file)
   try {
     const image = new Image()
     image.src = address
     await image.decode()
+    return await use(image)
+  } finally {
+    URL.revokeObjectURL(address)
+  }
+}
+
+/**
+ * The size a picture file is drawn at, upright as its camera recorded it (the browser applies
+ * the EXIF orientation). Rejects when the file is not a picture the browser can draw.
+ */
+export function pictureSize(file: Blob): Promise<PictureSize> {
+  return opened(file, (image) => ({ width: image.naturalWidth, height: image.naturalHeight }))
+}
+
+/**
+ * A phone photo made fit to work on or to send: turned upright as its camera recorded it (the
+ * browser applies the EXIF orientation when it draws), scaled down so that neither side exceeds
+ * `maxSide`, transparency laid on white, as a JPEG of `quality` (0 to 1). Nothing is fetched:
+ * the file is drawn from a local address. Rejects when the file is not a picture the browser can draw.
+ */
+export function uprightPhoto(file: Blob, maxSide: number, quality = 0.92): Promise<Blob> {
+  return opened(file, (image) => {
     const { width, height } = fittedSize(image.naturalWidth, image.naturalHeight, maxSide)
     const canvas = document.createElement('canvas')
     canvas.width = width
@@ -53,10 +70,8 @@ export async function uprightPhoto(file: Blob, maxSide: number): Promise<Blob> {
     context.fillRect(0, 0, width, height)
     context.imageSmoothingQuality = 'high'
     context.drawImage(image, 0, 0, width, height)
-    return await new Promise<Blob>((resolve, reject) => {
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be drawn'))), 'image/jpeg', 0.92)
+    return new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be drawn'))), 'image/jpeg', quality)
     })
-  } finally {
-    URL.revokeObjectURL(address)
-  }
+  })
 }

@@ -1,5 +1,6 @@
 import type { ProviderUserInfo, SignInProvider } from './providers'
-import type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, PictureChoice, Platform, Position, WechatWebConfig } from './types'
+import { fittedSize } from './pictures'
+import type { CacheEntry, DrawStep, NetworkType, PaymentFailure, PaymentRequest, PictureChoice, PictureSize, Platform, Position, WechatWebConfig } from './types'
 
 export interface TestPlatform extends Platform {
   /** Writable: a change calls the onNetworkChange listeners. */
@@ -39,6 +40,14 @@ export interface TestPlatform extends Platform {
   pictures: File[]
   /** Every picture choice asked for, in order. */
   pictureChoices: PictureChoice[]
+  /**
+   * What the phone makes of picture files: the size each is drawn at upright (as its camera
+   * recorded it), or null for a file it cannot open. A file not listed opens as a small picture
+   * of 120×90.
+   */
+  pictureSizes: Map<Blob, PictureSize | null>
+  /** Every picture redrawn upright, in order; the JPEG it gave reads "jpeg {width}×{height}" and opens at that size. */
+  redrawn: { maxSide: number; quality: number; width: number; height: number }[]
   /** Writable: where the device is; null refuses the position. */
   position: Position | null
   /** How often the app asked for the position. */
@@ -172,6 +181,21 @@ export function createTestPlatform(opts: TestPlatformOptions = {}): TestPlatform
     async chooseImage(choice) {
       p.pictureChoices.push({ ...choice })
       return p.pictures.splice(0, Math.max(0, choice.count))
+    },
+    pictureSizes: new Map(),
+    redrawn: [],
+    async pictureSize(file) {
+      const size = p.pictureSizes.has(file) ? p.pictureSizes.get(file) : { width: 120, height: 90 }
+      if (!size) throw new Error('the picture could not be opened')
+      return { ...size }
+    },
+    async uprightPhoto(file, maxSide, quality = 0.92) {
+      const source = await p.pictureSize(file)
+      const { width, height } = fittedSize(source.width, source.height, maxSide)
+      p.redrawn.push({ maxSide, quality, width, height })
+      const jpeg = new Blob([`jpeg ${width}×${height}`], { type: 'image/jpeg' })
+      p.pictureSizes.set(jpeg, { width, height })
+      return jpeg
     },
     position: opts.position === undefined ? null : opts.position,
     locationAsks: 0,

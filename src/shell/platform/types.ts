@@ -39,6 +39,12 @@ export interface PictureChoice {
   sourceType?: ('album' | 'camera')[]
 }
 
+/** A picture's size in pixels, upright as the phone draws it. */
+export interface PictureSize {
+  width: number
+  height: number
+}
+
 /** A position in WGS84 degrees. */
 export interface Position {
   longitude: number
@@ -84,6 +90,10 @@ export interface Platform {
   saveImageToPhotosAlbum(src: string): Promise<void>
   /** Lets the member choose pictures; resolves with at most `count` files, none when cancelled. */
   chooseImage(choice: PictureChoice): Promise<File[]>
+  /** The size a picture file is drawn at, upright as its camera recorded it; rejects when the phone cannot open it. */
+  pictureSize(file: Blob): Promise<PictureSize>
+  /** The picture drawn upright within `maxSide` px on its longer side, transparency on white, as a JPEG of `quality` (0 to 1, 0.92 unless told); rejects when the phone cannot open it. */
+  uprightPhoto(file: Blob, maxSide: number, quality?: number): Promise<Blob>
   /** The device's position (WGS84); rejects when the member refuses it or it cannot be had. */
   getLocation(): Promise<Position>
   /** Signs in at the provider; rejects with a ProviderFailure when it is not configured here or the member refuses. */

@@ -1,6 +1,6 @@
 import { config } from '../config'
 import type { NetworkType, PaymentFailure, Platform } from './types'
-import { chooseImage } from './pictures'
+import { chooseImage, pictureSize, uprightPhoto } from './pictures'
 import { webProviders, type ProviderLogin, type ProviderUserInfo } from './providers'
 
 const drawing = () => import('./drawing')
@@ -175,6 +175,8 @@ export function createWebPlatform(sandboxes: WebSandboxes = {}): Platform {
     // A browser has no photo album: the picture is downloaded as a file.
     saveImageToPhotosAlbum: (src) => drawing().then((d) => d.saveImageToPhotosAlbum(src)),
     chooseImage,
+    pictureSize,
+    uprightPhoto,
     getLocation() {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject(new Error('getLocation:fail 当前环境不支持定位'))
