@@ -1,6 +1,7 @@
 // index.html starts the deployment settings, the common state and the home tab's first calls
 // while the code is still downloading (see scripts/build/early.ts). The code takes each answer
 // once, here; whatever is missing, failed or not a success is asked again the ordinary way.
+import { waitedFor } from './quiet'
 
 declare global {
   interface Window { __tevoEarly?: Record<string, Promise<unknown> | string | undefined> }
@@ -12,7 +13,7 @@ export function takeEarly<T = unknown>(key: string): Promise<T | undefined> | un
   const answer = early?.[key]
   if (!answer || typeof answer === 'string') return undefined
   delete early[key]
-  return answer.then((v) => v as T | undefined, () => undefined)
+  return waitedFor(answer.then((v) => v as T | undefined, () => undefined))
 }
 
 /**
@@ -25,4 +26,14 @@ export async function takeEarlyPayload<T = unknown>(key: string, server: string)
   if (sentTo !== server) return undefined
   const reply = await answer
   return reply && typeof reply === 'object' && reply.code === 1 ? { data: reply.data as T } : undefined
+}
+
+/**
+ * The successful early answer to a call of the request service (a GET by its path and query, a
+ * POST without parameters as "POST " and its path), when index.html sent it to `server`.
+ */
+export function takeEarlyCall(method: 'GET' | 'POST', url: string, server: string): Promise<{ data: unknown } | undefined> | undefined {
+  const key = method === 'GET' ? url : `POST ${url}`
+  if (typeof window === 'undefined' || !window.__tevoEarly?.[key]) return undefined
+  return takeEarlyPayload(key, server)
 }
