@@ -54,12 +54,12 @@ if(typeof last==="string")send(last);
 e.config.then(function(s){var b=origin(s);try{localStorage.setItem(${JSON.stringify(lastServerKey)},JSON.stringify(b))}catch(x){}if(typeof last!=="string")send(b)})})()`
 }
 
-interface BuiltChunk { type: 'chunk'; fileName: string; facadeModuleId?: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+interface BuiltChunk { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 
 /** A tab page's chunk with the chunks and styles it imports, beyond what index.html already names. */
 function tabFiles(bundle: Record<string, unknown>, page: string, base: string, named: string): string[] {
   const chunks = Object.values(bundle).filter((c): c is BuiltChunk => (c as BuiltChunk).type === 'chunk')
-  const root = chunks.find((c) => c.facadeModuleId?.endsWith(page))
+  const root = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(page)))
   if (!root) return []
   const files = new Set<string>()
   const walk = (c: BuiltChunk) => {
