@@ -258,14 +258,27 @@ async function lineUp(browser: Browser, url: string) {
   return { warmSwitch, openBox, pay }
 }
 
-/** What the home tab fetches in the 15 s after its content where the phone asks to save data. */
+/** The files of every page chunk of the build (the pages' own files, not what they share). */
+function pageChunkFiles(): Set<string> {
+  const manifestFile = join(dist, '.vite', 'manifest.json')
+  if (!existsSync(manifestFile)) return new Set()
+  const manifest: Record<string, { file: string; isDynamicEntry?: boolean }> = JSON.parse(readFileSync(manifestFile, 'utf8'))
+  return new Set(Object.entries(manifest).filter(([k, c]) => c.isDynamicEntry && k.startsWith('src/pages/')).map(([, c]) => '/' + c.file))
+}
+
+/**
+ * Where the phone asks to save data: the pages fetched ahead of need in the 15 s after the home
+ * tab's content, and the offline copy (a registered service worker).
+ */
 async function saveDataFetches(browser: Browser, url: string): Promise<string[]> {
   const { context, page } = await newPhone(browser, { saveData: true })
   const run = await measureLoad(page, url)
   await page.waitForTimeout(15_000)
-  const after = (await resources(page)).filter((f) => f.start > run.content).map((f) => f.url)
+  const pages = pageChunkFiles()
+  const ahead = [...new Set((await resources(page)).filter((f) => f.start > run.content && pages.has(f.url)).map((f) => f.url))]
+  if (await page.evaluate(() => navigator.serviceWorker?.getRegistration().then((r) => !!r))) ahead.push('the service worker')
   await context.close()
-  return [...new Set(after)]
+  return ahead
 }
 
 /** The home feed grown to 1 000 products, page by page, then scrolled through: the longest task. */
@@ -389,7 +402,7 @@ async function main() {
       timeRow('warm switch home -> 抢购专区', median(taps.map((t) => t.warmSwitch)), f, budget.warmSwitch),
       timeRow('tap "手动抢购" -> payment box', median(taps.map((t) => t.openBox)), f, budget.tap),
       timeRow('tap "确认支付" -> loading', median(taps.map((t) => t.pay)), f, budget.tap),
-      countRow('save-data phone: files after content', saved.length, budget.saveDataFiles),
+      countRow('save-data phone: pages ahead + offline copy', saved.length, budget.saveDataFiles),
       sizeRow(`largest page chunk (${chunks.key.replace(/^src\//, '')})`, chunks.size, budget.pageChunkKb),
       timeRow('1 000-item feed: longest task', longTask, f, budget.longTask),
     ]
@@ -403,7 +416,7 @@ async function main() {
     console.log(`\nhome tab first load: ${homeFirst[0].files.join(' ')}`)
     console.log(`抢购专区 first load: ${pinFirst[0].files.join(' ')}`)
     if (later.length) console.log(`fetched after the home tab's content: ${kb(later.reduce((n, x) => n + (existsSync(join(dist, x)) ? gzipped(x) : 0), 0))} in ${later.length} files`)
-    if (saved.length) console.log(`fetched where the phone saves data: ${saved.join(' ')}`)
+    if (saved.length) console.log(`fetched ahead where the phone saves data: ${saved.join(' ')}`)
     console.log(`largest page chunks: ${chunks.top.map((c) => `${c.key.replace(/^src\/pages\//, '')} ${kb(c.size)}`).join(', ')}`)
     const over = rows.filter((r) => r.over)
     console.log(over.length ? `\nover budget: ${over.map((r) => `${r.name.trim()} (${r.over})`).join('; ')}` : '\nevery figure within its budget')

@@ -48,8 +48,8 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     clearTimeout(timer)
     if (unmounted) return
     startNavigation()
-    // The chat connection opens while a member is signed in: on the home tab once its first
-    // screen is in, at once when the app opens on another page.
+    // The chat connection opens while a member is signed in: on a tab once its first screen is
+    // in, at once when the app opens on another page.
     const startChat = () => {
       import('@/store/chat')
         .then((m) => {
@@ -58,7 +58,7 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
         })
         .catch((err) => console.error('chat could not be started', err))
     }
-    if (startPage === entryPage) whenLoaded(startChat)
+    if (startPage && findPage(startPage)?.isTabBar) whenLoaded(startChat)
     else startChat()
     // Opened on the home tab (from the offline copy) where the server cannot be reached: the
     // no-network page stands over it until the member finds the server again. What decides is

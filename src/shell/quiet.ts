@@ -39,15 +39,15 @@ const idle = () => new Promise<void>((r) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 5000 }) : setTimeout(r, 200))
 
 /**
- * Resolves once no call or page load is under way, the pictures on screen have come and the
- * browser is idle; a call that starts meanwhile puts it off again.
+ * Resolves once no call or page load is under way and the browser is idle (with `pictures`, once
+ * the pictures on screen have come too); a call that starts meanwhile puts it off again.
  */
-export async function whenQuiet(): Promise<void> {
+export async function whenQuiet({ pictures = false } = {}): Promise<void> {
   for (;;) {
     await noCalls()
     // An answer is drawn in the next frame, and its pictures start then.
     await frame()
-    const coming = picturesComing()
+    const coming = pictures ? picturesComing() : []
     if (coming.length) await Promise.all(coming.map(loaded))
     else {
       await idle()
@@ -67,7 +67,7 @@ export function savesData(): boolean {
 /** Runs `job` once the start page is in: the window has loaded and the shell is quiet (never in tests). */
 export function afterStart(job: () => void): void {
   if (import.meta.env.MODE === 'test' || typeof window === 'undefined') return
-  const go = () => { void whenQuiet().then(job) }
+  const go = () => { void whenQuiet({ pictures: true }).then(job) }
   if (document.readyState === 'complete') go()
   else window.addEventListener('load', go, { once: true })
 }
