@@ -3,7 +3,7 @@
 // none is under way, the pictures on screen are in and the browser is idle.
 
 let busy = 0
-let waiting: (() => void)[] = []
+const waiting: (() => void)[] = []
 
 /** Counts `work` as something the member waits for until it settles. */
 export function waitedFor<T>(work: Promise<T>): Promise<T> {

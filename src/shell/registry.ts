@@ -1,5 +1,6 @@
 import { markRaw, type Component } from 'vue'
 import { savesData, waitedFor, whenQuiet } from './quiet'
+import { loadWindowParts } from './window/parts'
 
 export const appName = 'Lumaro'
 export const versionName = '1.1.14'
@@ -308,16 +309,26 @@ export function clearPageOverrides(): void {
   overrides.clear()
 }
 
-/** The page's component, or the not-built page when no file exists for it yet. */
-export async function loadPageComponent(path: string): Promise<{ component: Component; built: boolean }> {
+/**
+ * The page's component, or the not-built page when no file exists for it yet, once the window
+ * parts it is drawn with (the system bar, the pull-down refresh) are in as well.
+ */
+export function loadPageComponent(path: string): Promise<{ component: Component; built: boolean }> {
   const override = overrides.get(path)
-  if (override && override !== 'missing') return { component: override, built: true }
-  if (!startGlyphsOnly.has(path)) void loadMoreIcons()
+  if (!startGlyphsOnly.has(path) && !(override && override !== 'missing')) void loadMoreIcons()
   return waitedFor((async () => {
-    const load = override ? undefined : await pageLoader(path)
-    if (!load) return { component: markRaw((await import('./window/NotBuilt.vue')).default), built: false }
-    return { component: markRaw((await load()).default), built: true }
+    const page = override && override !== 'missing' ? { component: override, built: true } : await pageComponent(path, !!override)
+    const entry = findPage(path)
+    const style = entry ? resolvedStyle(entry) : windowDefaults
+    await loadWindowParts({ bar: style.navigationStyle !== 'custom' || !page.built, refresh: style.enablePullDownRefresh })
+    return page
   })())
+}
+
+async function pageComponent(path: string, missing: boolean): Promise<{ component: Component; built: boolean }> {
+  const load = missing ? undefined : await pageLoader(path)
+  if (!load) return { component: markRaw((await import('./window/NotBuilt.vue')).default), built: false }
+  return { component: markRaw((await load()).default), built: true }
 }
 
 /** The icons beyond the first screen's few come with the first other page (see scripts/build/icons.ts). */
