@@ -58,6 +58,9 @@ export default defineConfig({
     // Browsers that run this app preload modules themselves.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The slow hooks are writing the compressed copies and the service worker's list, after the
+      // bundle; on a busy machine their timing warning says nothing a developer can act on.
+      checks: { bundlerTimings: false },
       output: { codeSplitting: chunking(root) },
     },
   },

@@ -76,18 +76,26 @@ export interface DialogOptions {
 }
 
 const openDialogs: (() => void)[] = []
+let dialogs = 0
 
 /** A confirmation question over everything; returns what closes it without an answer. */
 export function showDialog(o: DialogOptions): () => void {
   const before = document.activeElement as HTMLElement | null
   const root = element('div', 'tevo-dialog')
+  // Above every popup Vant opens (their z-index counts up from 2000), inline so the window's
+  // focus rules rank it the same way.
+  root.style.zIndex = '10002'
   const box = element('div', 'tevo-dialog__box')
   box.setAttribute('role', 'alertdialog')
   box.setAttribute('aria-modal', 'true')
+  const id = `tevo-dialog-${++dialogs}`
   const title = element('div', 'tevo-dialog__title', o.title)
-  title.id = `tevo-dialog-${Math.random().toString(36).slice(2)}`
-  box.setAttribute('aria-labelledby', title.id)
+  title.id = `${id}-title`
   const message = element('div', 'tevo-dialog__message', o.message)
+  message.id = `${id}-message`
+  // Named by its title, or by its text when it has none.
+  box.setAttribute('aria-labelledby', o.title ? title.id : message.id)
+  if (o.title) box.setAttribute('aria-describedby', message.id)
   const buttons = element('div', 'tevo-dialog__buttons')
   const button = (text: string, ok: boolean) => {
     const b = element('button', `tevo-dialog__button tevo-dialog__button--${ok ? 'confirm' : 'cancel'}`, text) as HTMLButtonElement
