@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { get, queryString } from '@/shell/request'
-import { takeEarlyPayload } from '@/shell/early'
+import { EARLY_ANSWER_AGE, takeEarlyPayload } from '@/shell/early'
 import { feedQuery } from '@/pages/tabBar/index/home'
 import { earlyScript, homeCalls, lastServerKey, pinCalls, pinMemberCalls } from './early.ts'
 
@@ -76,4 +76,16 @@ it('opened on 抢购专区, asks for its zone (and a member\'s switches and bala
   await get('/collage/frequency', {}, (data) => zone.push(data))
   expect(zone).toEqual(['/collage/frequency'])
   expect(asked).toHaveLength(5)
+})
+
+it('an answer no page took within twenty seconds is asked again, not handed over', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  try {
+    run({})
+    await flush()
+    vi.setSystemTime(Date.now() + EARLY_ANSWER_AGE + 1)
+    expect(await takeEarlyPayload('/collage/frequency', location.origin)).toBeUndefined()
+  } finally {
+    vi.useRealTimers()
+  }
 })

@@ -48,7 +48,7 @@ var h={};try{var u=JSON.parse(localStorage.getItem("tevora:user")||"null");if(u&
 var calls=["/tevora/common/init"],tabs=${JSON.stringify(tabs)};
 tabs.forEach(function(t){if(t.paths.indexOf(location.pathname)<0)return;calls=calls.concat(t.calls,h.token?t.memberCalls:[]);
 t.files.forEach(function(f){var l=d.createElement("link");if(/\\.css$/.test(f))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href=f;d.head.appendChild(l)})});
-var send=function(b){calls.forEach(function(c){var p=c.indexOf("POST ")===0;e[c]=get(b+(p?c.slice(5):c),b===location.origin?h:{},p);e["@"+c]=b})};
+var send=function(b){calls.forEach(function(c){var p=c.indexOf("POST ")===0;e[c]=get(b+(p?c.slice(5):c),b===location.origin?h:{},p);e["@"+c]=b;e["#"+c]=String(Date.now())})};
 var last=null;try{last=JSON.parse(localStorage.getItem(${JSON.stringify(lastServerKey)})||"null")}catch(x){}
 if(typeof last==="string")send(last);
 e.config.then(function(s){var b=origin(s);try{localStorage.setItem(${JSON.stringify(lastServerKey)},JSON.stringify(b))}catch(x){}if(typeof last!=="string")send(b)})})()`

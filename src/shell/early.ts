@@ -16,14 +16,20 @@ export function takeEarly<T = unknown>(key: string): Promise<T | undefined> | un
   return waitedFor(answer.then((v) => v as T | undefined, () => undefined))
 }
 
+/** How long after index.html sent a call its answer may stand in for the code's own call. */
+export const EARLY_ANSWER_AGE = 20_000
+
 /**
  * The payload of an early call that went to `server` and succeeded, or undefined: the caller
  * then asks the server itself.
  */
 export async function takeEarlyPayload<T = unknown>(key: string, server: string): Promise<{ data: T } | undefined> {
-  const sentTo = typeof window === 'undefined' ? undefined : window.__tevoEarly?.['@' + key]
+  const early = typeof window === 'undefined' ? undefined : window.__tevoEarly
+  const sentTo = early?.['@' + key]
+  const sentAt = Number(early?.['#' + key])
   const answer = takeEarly<{ code?: unknown; data?: T }>(key)
-  if (sentTo !== server) return undefined
+  // An answer no page took while the app started (its page never asked) is too old for a later call.
+  if (sentTo !== server || Date.now() - sentAt > EARLY_ANSWER_AGE) return undefined
   const reply = await answer
   return reply && typeof reply === 'object' && reply.code === 1 ? { data: reply.data as T } : undefined
 }
