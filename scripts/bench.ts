@@ -229,7 +229,9 @@ async function lineUp(browser: Browser, url: string) {
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   await page.waitForFunction(() => (window as any).__bench?.content !== undefined, undefined, { timeout: 60_000, polling: 50 })
   await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /\/assets\/pin-[^/]*\.js$/.test(r.name)), undefined, { timeout: 60_000, polling: 200 })
-  // Warm: what the start fetches afterwards (pages ahead, the offline copy) has settled, 2 s without a new file.
+  // Warm: the offline copy is in (the worker's downloads are not in the page's resource list) and
+  // what the start fetches afterwards (pages ahead) has settled, 2 s without a new file.
+  await settleWorker(page)
   for (let last = -1, still = 0, i = 0; still < 2 && i < 30; i++) {
     const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
     still = n === last ? still + 1 : 0
