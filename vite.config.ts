@@ -15,12 +15,25 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 
 const shopServer = process.env.SHOP_SERVER ?? 'http://127.0.0.1:8080'
 
+// Each Vant component a template uses is imported from its own folder rather than from Vant's
+// index, so the build sees which page needs which component when it cuts the start chunks.
+const vant = VantResolver()
+const vantByFolder = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const found = vant.resolve(name)
+    if (!found || typeof found !== 'object' || !name.startsWith('Van')) return found
+    const folder = found.sideEffects?.toString().match(/vant\/es\/([^/]+)\/style/)?.[1]
+    return folder ? { ...found, from: `vant/es/${folder}/index.mjs` } : found
+  },
+}
+
 export default defineConfig({
   plugins: [
     ownIcons(root),
     earlyCalls(),
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantByFolder] }),
     installable(),
     precompressBuild(),
   ],
@@ -45,6 +58,9 @@ export default defineConfig({
     // Browsers that run this app preload modules themselves.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The slow hooks are writing the compressed copies and the service worker's list, after the
+      // bundle; on a busy machine their timing warning says nothing a developer can act on.
+      checks: { bundlerTimings: false },
       output: { codeSplitting: chunking(root) },
     },
   },

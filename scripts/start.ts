@@ -19,7 +19,7 @@ function newest(path: string): number {
 export function clientIsStale(clientDir = settings.clientDir): boolean {
   const built = join(clientDir, 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(root, p)))
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build', 'package.json'].map((p) => newest(join(root, p)))
   return Math.max(...sources) > statSync(built).mtimeMs
 }
 

@@ -1,7 +1,7 @@
-// How the build cuts the app into files. The home tab opens first on a slow phone, so
-// everything its first screen runs (the shell, the home page, its components and the Vant
-// parts they use, with their styles) is one chunk: a few requests instead of dozens of tiny
-// ones. Every other page stays its own chunk, with the pieces it shares with other pages split
+// How the build cuts the app into files. A slow phone opens the home tab, or 抢购专区 at the
+// moment a period opens, so everything each of the two runs at start (the page, its components
+// and the Vant parts they use, with their styles) is one chunk, and what both run goes with the
+// shell: a few requests instead of dozens of tiny ones. Every other page stays its own chunk, with the pieces it shares with other pages split
 // off as the bundler sees fit: merging those into larger groups made every page download
 // code it does not run (measured with `npm run bench`).
 import { join } from 'node:path'
@@ -13,32 +13,36 @@ const clean = (id: string) => id.split('?')[0]
 const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
 export function chunking(root: string) {
-  const roots = [join(root, 'src/pages/tabBar/index/index.vue')]
-  let start: Set<string> | undefined
+  const home = join(root, 'src/pages/tabBar/index/index.vue')
+  const pin = join(root, 'src/pages/tabBar/pin/pin.vue')
+  let reach: { home: Set<string>; pin: Set<string> } | undefined
 
-  function startModules(ctx: ChunkingContext): Set<string> {
+  function reachable(from: string, ctx: ChunkingContext): Set<string> {
     const seen = new Set<string>()
     const walk = (id: string) => {
-      // Vant's index names every component; the start needs only those it imports directly.
+      // Vant's index names every component; a page needs only those it imports directly.
       if (seen.has(id) || barrel.test(id)) return
       seen.add(id)
       for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) walk(dep)
     }
-    roots.forEach(walk)
+    walk(from)
     return seen
+  }
+
+  const startTab = (tab: 'home' | 'pin' | 'both') => (id: string, ctx: ChunkingContext) => {
+    reach ??= { home: reachable(home, ctx), pin: reachable(pin, ctx) }
+    const inHome = reach.home.has(id) || reach.home.has(clean(id))
+    const inPin = reach.pin.has(id) || reach.pin.has(clean(id))
+    return (tab === 'both' ? inHome && inPin : tab === 'home' ? inHome : inPin) ? (tab === 'both' ? 'start' : tab) : null
   }
 
   return {
     groups: [
       { name: 'start', tags: ['$initial' as const], priority: 3 },
-      {
-        debugName: 'start',
-        name: (id: string, ctx: ChunkingContext) => {
-          start ??= startModules(ctx)
-          return start.has(id) || start.has(clean(id)) ? 'home' : null
-        },
-        priority: 2,
-      },
+      // A group takes what its modules import along, so what both tabs share is taken first.
+      { debugName: 'both', name: startTab('both'), priority: 4 },
+      { debugName: 'home', name: startTab('home'), priority: 2 },
+      { debugName: 'pin', name: startTab('pin'), priority: 2 },
       // Loaded once the first screen is in; never with a page.
       { name: 'worker', test: /[\\/]node_modules[\\/]workbox-window[\\/]/, priority: 3 },
     ],

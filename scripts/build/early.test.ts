@@ -1,20 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { queryString } from '@/shell/request'
-import { takeEarlyPayload } from '@/shell/early'
+import { createPinia, setActivePinia } from 'pinia'
+import { get, queryString } from '@/shell/request'
+import { EARLY_ANSWER_AGE, takeEarlyPayload } from '@/shell/early'
 import { feedQuery } from '@/pages/tabBar/index/home'
-import { earlyScript, homeCalls, lastServerKey } from './early.ts'
+import { earlyScript, homeCalls, lastServerKey, pinCalls, pinMemberCalls } from './early.ts'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
   delete window.__tevoEarly
   localStorage.clear()
+  history.replaceState(null, '', '/')
 })
 
 function run(answers: Record<string, unknown>) {
-  const asked: { url: string; token?: string }[] = []
-  vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string> }) => {
-    asked.push({ url, token: init.headers.token })
+  const asked: { url: string; token?: string; method?: string }[] = []
+  vi.stubGlobal('fetch', (url: string, init: { headers: Record<string, string>; method?: string }) => {
+    asked.push({ url, token: init.headers.token, ...(init.method ? { method: init.method } : {}) })
     const path = new URL(url, location.origin).pathname
     return Promise.resolve(new Response(JSON.stringify(answers[path] ?? { code: 1, data: path })))
   })
@@ -56,4 +58,34 @@ describe('the calls index.html starts before the code', () => {
     await flush()
     expect(await takeEarlyPayload('/tevora/common/init', location.origin)).toBeUndefined()
   })
+})
+
+it('opened on 抢购专区, asks for its zone (and a member\'s switches and balance), which the request service then takes instead of asking', async () => {
+  history.replaceState(null, '', '/pages/tabBar/pin/pin')
+  localStorage.setItem(lastServerKey, JSON.stringify(location.origin))
+  localStorage.setItem('tevora:user', JSON.stringify({ isLogin: true, token: 'tok' }))
+  const asked = run({})
+  expect(asked.slice(1)).toEqual([
+    { url: `${location.origin}/tevora/common/init`, token: 'tok' },
+    ...[...pinCalls, ...pinMemberCalls].map((c) => c.startsWith('POST ')
+      ? { url: location.origin + c.slice(5), token: 'tok', method: 'POST' }
+      : { url: location.origin + c, token: 'tok' }),
+  ])
+  setActivePinia(createPinia())
+  const zone: unknown[] = []
+  await get('/collage/frequency', {}, (data) => zone.push(data))
+  expect(zone).toEqual(['/collage/frequency'])
+  expect(asked).toHaveLength(5)
+})
+
+it('an answer no page took within twenty seconds is asked again, not handed over', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  try {
+    run({})
+    await flush()
+    vi.setSystemTime(Date.now() + EARLY_ANSWER_AGE + 1)
+    expect(await takeEarlyPayload('/collage/frequency', location.origin)).toBeUndefined()
+  } finally {
+    vi.useRealTimers()
+  }
 })

@@ -182,8 +182,8 @@ const vantIconStyle = /[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
 export const moreIconsId = 'virtual:tevo-icons.css'
 const moreIconsFile = '\0tevo-icons.css'
 
-/** The glyphs the first screen can draw: the title bar's back arrow, pictures loading, toasts, closing a popup. */
-export const startIcons = ['arrow', 'arrow-left', 'photo', 'photo-fail', 'success', 'fail', 'cross', 'clear', 'close']
+/** The glyphs the first screen can draw: the title bar's back arrow, pictures loading, closing a popup (toasts draw their own). */
+export const startIcons = ['arrow', 'arrow-left', 'photo', 'photo-fail', 'cross', 'clear', 'close']
 
 /**
  * Answers Vant's icon stylesheet with the rules and the few glyphs the first screen needs, and

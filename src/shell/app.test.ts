@@ -39,6 +39,15 @@ describe('starting the app', () => {
     expect(app.text()).toContain('主页')
   })
 
+  it.each([
+    ['no server behind the network', 'wifi', () => { throw new TypeError('Failed to fetch') }, true],
+    ['a phone without a network', 'none', () => { throw new TypeError('Failed to fetch') }, true],
+    ['a server that answers with a refusal', 'wifi', refuse('维护中'), false],
+  ] as const)('with %s, puts the no-network page over the home tab: %s', async (_name, networkType, init, over) => {
+    app = await mountApp({ server: { 'GET /tevora/common/init': init }, platform: { networkType }, pages: { [home]: homePage } })
+    expect(app.stack()).toEqual(over ? [home, '/pages/page/no_network'] : [home])
+  })
+
   it('does not wait for a server that never answers', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     const server = createFakeServer({ 'GET /app.config.json': {}, 'GET /tevora/common/init': hang() })

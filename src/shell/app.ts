@@ -7,7 +7,8 @@ import { useCommon } from '@/store/common'
 import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
 import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
 import { registerWorker } from './worker'
-import { preloadFeedback } from './feedback'
+import { closeDialogs, closeToast } from './feedbackView'
+import { afterStart, savesData } from './quiet'
 import '@/styles/base.css'
 import '@/styles/theme.css'
 
@@ -25,6 +26,8 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     unmounted = true
     stopNavigation()
     chat?.useChat(pinia).stop()
+    closeDialogs()
+    closeToast()
   })
 
   async function mount(el: string | Element): Promise<void> {
@@ -35,17 +38,18 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     } catch (err) {
       console.error('deployment settings could not be read; defaults apply', err)
     }
+    const common = useCommon(pinia)
     let timer: ReturnType<typeof setTimeout> | undefined
     const waited = new Promise<void>((resolve) => { timer = setTimeout(resolve, commonStateWait) })
-    const common = Promise.resolve()
-      .then(() => useCommon(pinia).init())
+    const loading = Promise.resolve()
+      .then(() => common.init())
       .catch((err) => console.error('common state could not be loaded', err))
-    const ok = await Promise.race([common, waited])
+    const ok = await Promise.race([loading, waited])
     clearTimeout(timer)
     if (unmounted) return
     startNavigation()
-    // The chat connection opens while a member is signed in: on the home tab once its first
-    // screen is in, at once when the app opens on another page.
+    // The chat connection opens while a member is signed in: on a tab once its first screen is
+    // in, at once when the app opens on another page.
     const startChat = () => {
       import('@/store/chat')
         .then((m) => {
@@ -54,15 +58,23 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
         })
         .catch((err) => console.error('chat could not be started', err))
     }
-    if (startPage === entryPage) whenLoaded(startChat)
+    if (startPage && findPage(startPage)?.isTabBar) whenLoaded(startChat)
     else startChat()
-    // Opened on the home tab without a network (from the offline copy): the no-network page
-    // stands over it until the member finds a network.
-    if (ok !== true && startPage === entryPage && currentPage()?.path === entryPage && (await platform.getNetworkType()) === 'none') {
-      navigateTo('/pages/page/no_network', { animationType: 'none' })
+    // Opened on the home tab (from the offline copy) where the server cannot be reached: the
+    // no-network page stands over it until the member finds the server again. What decides is
+    // what happened to the start-up call (no answer, or no time left), or a phone that says it
+    // has no network.
+    if (ok !== true && startPage === entryPage) {
+      const offline = () => {
+        if (!unmounted && !common.loaded && currentPage()?.path === entryPage) navigateTo('/pages/page/no_network', { animationType: 'none' })
+      }
+      if (common.unreachable || (await platform.getNetworkType()) === 'none') offline()
+      else if (ok === undefined) void loading.then(() => { if (common.unreachable) offline() })
     }
+    // Pages ahead of need and the offline copy only once the start page is in, and never where
+    // the phone asks to save data.
     afterStart(() => {
-      void preloadFeedback()
+      if (savesData()) return
       prefetchPages(tabBar.list.map((t) => t.pagePath))
       registerWorker(() => platform.reload()).catch((err) => console.warn('service worker not registered', err))
     })
@@ -80,22 +92,8 @@ function warmStartPage(): string | undefined {
   return start
 }
 
-/**
- * Runs `job` a moment after the page has loaded, when the browser is idle (at once in tests):
- * the home tab's calls and pictures go first, so what `job` fetches does not slow them.
- */
+/** Runs `job` once the start page is in (at once in tests). */
 function whenLoaded(job: () => void): void {
   if (import.meta.env.MODE === 'test' || typeof window === 'undefined') return job()
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(job, { timeout: 1000 }) : job())
-  const soon = () => setTimeout(idle, 1500)
-  if (document.readyState === 'complete') soon()
-  else window.addEventListener('load', soon, { once: true })
-}
-
-/** Runs `job` a while after the page has loaded, so nothing it fetches competes with the first screen. */
-function afterStart(job: () => void): void {
-  if (import.meta.env.MODE === 'test' || typeof window === 'undefined') return
-  const later = () => setTimeout(job, 3000)
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  afterStart(job)
 }

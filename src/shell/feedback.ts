@@ -1,4 +1,4 @@
-type View = typeof import('./feedbackView')
+import * as view from './feedbackView'
 
 export type FeedbackEvent =
   | { kind: 'toast' | 'success' | 'error'; message: string }
@@ -29,42 +29,14 @@ function emit(e: FeedbackEvent) {
   for (const listener of [...listeners]) listener(e)
 }
 
-// The toast and the dialog load with the first message, so they stay out of the first load.
-// Callers never wait: what they ask for is drawn, in the order asked, once the drawing is in.
-let view: View | undefined
-let viewLoad: Promise<View> | undefined
-
-function loadView(): Promise<View> {
-  viewLoad ??= import('./feedbackView').then(
-    (m) => (view = m),
-    (err) => {
-      viewLoad = undefined
-      throw err
-    },
-  )
-  return viewLoad
-}
-
-function draw(job: (v: View) => unknown): void {
-  if (view) {
-    job(view)
-    return
-  }
-  loadView().then(job, (err) => console.error('feedback could not be shown', err))
-}
-
-/** Fetches the drawing of toasts and dialogs ahead of the first message. */
-export function preloadFeedback(): Promise<unknown> {
-  return loadView().catch(() => undefined)
-}
-
-// Vant draws every toast in one place, so a message replaces the loading indicator;
+// Drawn by our own small view in the first load: nothing a member is told waits for a download.
+// Vant-like toasts share one place, so a message replaces the loading indicator;
 // hideLoading must then leave that message alone.
 let loadingShown = false
 
 function brief(kind: 'toast' | 'success' | 'error', message: string) {
   loadingShown = false
-  draw((v) => (kind === 'success' ? v.showSuccessToast : kind === 'error' ? v.showFailToast : v.showToast)({ message }))
+  view.showToast(message, kind === 'success' ? 'success' : kind === 'error' ? 'fail' : undefined)
   emit({ kind, message })
 }
 
@@ -74,39 +46,31 @@ export const toastError = (msg: string) => brief('error', msg)
 
 export function showLoading(text = ''): void {
   loadingShown = true
-  draw((v) => v.showLoadingToast({ message: text, duration: 0, forbidClick: true }))
+  view.showLoading(text)
   emit({ kind: 'loading', text })
 }
 
 export function hideLoading(): void {
-  if (loadingShown) draw((v) => v.closeToast())
+  if (loadingShown) view.closeToast()
   loadingShown = false
   emit({ kind: 'hideLoading' })
 }
 
 export function confirm(o: ConfirmOptions): void {
   let answered = false
-  let shown = false
   const answer = (ok: boolean) => {
     if (answered) return
     answered = true
     if (ok) o.onConfirm?.()
     else o.onCancel?.()
   }
-  draw((v) => {
-    // Answered before the dialog could be drawn: nothing is left to ask.
-    if (answered) return
-    shown = true
-    v.showConfirmDialog({
-      title: o.title,
-      message: o.content,
-      confirmButtonText: o.confirmText || '确定',
-      cancelButtonText: o.cancelText || '取消',
-      showCancelButton: o.showCancel !== false,
-    }).then(
-      () => answer(true),
-      () => answer(false),
-    )
+  const close = view.showDialog({
+    title: o.title,
+    message: o.content,
+    confirmText: o.confirmText || '确定',
+    cancelText: o.cancelText || '取消',
+    showCancel: o.showCancel !== false,
+    answer,
   })
   emit({
     kind: 'confirm',
@@ -115,8 +79,8 @@ export function confirm(o: ConfirmOptions): void {
     confirmText: o.confirmText,
     answer(ok) {
       if (answered) return
+      close()
       answer(ok)
-      if (shown) view?.closeDialog()
     },
   })
 }

@@ -1,4 +1,6 @@
 import { markRaw, type Component } from 'vue'
+import { savesData, waitedFor, whenQuiet } from './quiet'
+import { loadWindowParts } from './window/parts'
 
 export const appName = 'Lumaro'
 export const versionName = '1.1.14'
@@ -274,10 +276,16 @@ export function resolvedStyle(entry: PageEntry): ResolvedStyle {
   return { ...windowDefaults, ...entry.style }
 }
 
-// Every page is its own chunk, loaded when first opened. The home tab's loader is written here;
-// the table of all the others comes in a chunk of its own (see ./pageFiles.ts).
+// Every page is its own chunk, loaded when first opened. The loaders of the four tabs, where the
+// app may start, are written here; the table of all the others comes in a chunk of its own (see
+// ./pageFiles.ts), so that a start on any tab waits for no table.
 type PageLoader = () => Promise<{ default: Component }>
-const homePage: PageLoader = () => import('../pages/tabBar/index/index.vue')
+const tabPages: Record<string, PageLoader> = {
+  '/pages/tabBar/index/index': () => import('../pages/tabBar/index/index.vue'),
+  '/pages/tabBar/pin/pin': () => import('../pages/tabBar/pin/pin.vue'),
+  '/pages/tabBar/category/category': () => import('../pages/tabBar/category/category.vue'),
+  '/pages/tabBar/user/user': () => import('../pages/tabBar/user/user.vue'),
+}
 let fileTable: Promise<Record<string, PageLoader>> | undefined
 function pageFiles(): Promise<Record<string, PageLoader>> {
   fileTable ??= import('./pageFiles').then((m) => m.files, (err) => {
@@ -287,7 +295,7 @@ function pageFiles(): Promise<Record<string, PageLoader>> {
   return fileTable
 }
 async function pageLoader(path: string): Promise<PageLoader | undefined> {
-  return path === entryPage ? homePage : (await pageFiles())[`..${path}.vue`]
+  return tabPages[path] ?? (await pageFiles())[`..${path}.vue`]
 }
 
 const overrides = new Map<string, Component | 'missing'>()
@@ -301,17 +309,30 @@ export function clearPageOverrides(): void {
   overrides.clear()
 }
 
-/** The page's component, or the not-built page when no file exists for it yet. */
-export async function loadPageComponent(path: string): Promise<{ component: Component; built: boolean }> {
+/**
+ * The page's component, or the not-built page when no file exists for it yet, once the window
+ * parts it is drawn with (the system bar, the pull-down refresh) are in as well.
+ */
+export function loadPageComponent(path: string): Promise<{ component: Component; built: boolean }> {
   const override = overrides.get(path)
-  if (override && override !== 'missing') return { component: override, built: true }
-  if (path !== entryPage) void loadMoreIcons()
-  const load = override ? undefined : await pageLoader(path)
+  if (!startGlyphsOnly.has(path) && !(override && override !== 'missing')) void loadMoreIcons()
+  return waitedFor((async () => {
+    const page = override && override !== 'missing' ? { component: override, built: true } : await pageComponent(path, !!override)
+    const entry = findPage(path)
+    const style = entry ? resolvedStyle(entry) : windowDefaults
+    await loadWindowParts({ bar: style.navigationStyle !== 'custom' || !page.built, refresh: style.enablePullDownRefresh })
+    return page
+  })())
+}
+
+async function pageComponent(path: string, missing: boolean): Promise<{ component: Component; built: boolean }> {
+  const load = missing ? undefined : await pageLoader(path)
   if (!load) return { component: markRaw((await import('./window/NotBuilt.vue')).default), built: false }
   return { component: markRaw((await load()).default), built: true }
 }
 
 /** The icons beyond the first screen's few come with the first other page (see scripts/build/icons.ts). */
+const startGlyphsOnly = new Set([entryPage, '/pages/tabBar/pin/pin'])
 let moreIcons: Promise<unknown> | undefined
 function loadMoreIcons(): Promise<unknown> {
   moreIcons ??= import('virtual:tevo-icons.css').catch(() => { moreIcons = undefined })
@@ -319,28 +340,25 @@ function loadMoreIcons(): Promise<unknown> {
 }
 
 const prefetched = new Set<string>()
-const idle = (cb: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 5000 }) : setTimeout(cb, 200)
 
 /**
- * Fetches the chunks of the pages a member is likely to open next, one after the other while
- * the browser has nothing else to do, so that opening them later waits for no download.
+ * Fetches the chunks of the pages a member is likely to open next, one after the other, each
+ * only while nothing the member waits for is under way, so that opening them later waits for
+ * no download. Nothing where the phone asks to save data.
  */
 export function prefetchPages(paths: string[]): void {
-  if (import.meta.env.MODE === 'test') return
+  if (import.meta.env.MODE === 'test' || savesData()) return
   const queue = paths.filter((p) => !prefetched.has(p) && findPage(p))
   if (!queue.length) return
   queue.forEach((p) => prefetched.add(p))
-  void loadMoreIcons()
   const next = () => {
     const path = queue.shift()
-    if (!path) return
-    idle(() => {
-      pageLoader(path)
-        .then((load) => load?.())
-        .catch(() => prefetched.delete(path))
-        .finally(next)
-    })
+    if (!path) return void whenQuiet().then(loadMoreIcons)
+    void whenQuiet()
+      .then(() => pageLoader(path))
+      .then((load) => load?.())
+      .catch(() => prefetched.delete(path))
+      .finally(next)
   }
   next()
 }

@@ -1,7 +1,9 @@
 import { serverBase } from './config'
+import { takeEarlyCall } from './early'
 import { hideLoading, showLoading, toastError } from './feedback'
 import { currentPage, navigateTo } from './navigation'
 import { useUser } from '@/store/user'
+import { waitedFor } from './quiet'
 
 /** What a failure action receives: `data.msg` is the server's message or one of ours. */
 export interface Failure {
@@ -149,9 +151,16 @@ async function send(call: Call): Promise<void> {
   const sentToken = user.isLogin && !!user.token && target.origin === resolve('/').origin
   if (sentToken) headers.token = user.token
 
-  if (call.loadingTip !== undefined && loadingCalls++ === 0) showLoading(call.loadingTip)
-  const outcome = await exchange({ ...call, url: target.href }, headers)
-  if (call.loadingTip !== undefined && --loadingCalls === 0) hideLoading()
+  // index.html may have asked already, while the code was downloading.
+  const pending = call.method === 'GET' || call.body === '{}' ? takeEarlyCall(call.method, call.url, serverBase()) : undefined
+  const early = pending && (await pending)
+  let outcome: Outcome
+  if (early) outcome = { ok: true, data: early.data }
+  else {
+    if (call.loadingTip !== undefined && loadingCalls++ === 0) showLoading(call.loadingTip)
+    outcome = await waitedFor(exchange({ ...call, url: target.href }, headers))
+    if (call.loadingTip !== undefined && --loadingCalls === 0) hideLoading()
+  }
 
   if (outcome.ok) {
     const { success } = call

@@ -67,6 +67,8 @@ export const useCommon = defineStore('common', () => {
   const versionCode = ref(0)
   /** The server's common data has arrived at least once. */
   const loaded = ref(false)
+  /** The last load of the common state got no answer from the server (no network, no server, time-out). */
+  const unreachable = ref(false)
 
   /** Loads the common state again; resolves true once it came, false when the server could not be reached. */
   async function init(): Promise<boolean> {
@@ -81,6 +83,7 @@ export const useCommon = defineStore('common', () => {
       version.value = String(r.version ?? '')
       versionCode.value = Number(r.versionCode) || 0
       loaded.value = true
+      unreachable.value = false
       ok = true
       useUpdate().offer(r)
     }
@@ -90,11 +93,12 @@ export const useCommon = defineStore('common', () => {
       take(early.data)
       return ok
     }
-    await get<InitReply>('/tevora/common/init', {}, take, () => {
+    await get<InitReply>('/tevora/common/init', {}, take, (res) => {
       // Pages draw without it and the no-network page asks again; no message over the app.
+      unreachable.value = res.statusCode === 0
     })
     return ok
   }
 
-  return { appConfig, appStyle, adData, modulesData, config, version, versionCode, loaded, init }
+  return { appConfig, appStyle, adData, modulesData, config, version, versionCode, loaded, unreachable, init }
 })

@@ -178,7 +178,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
   }
   // Popups that pages teleport to <body>; toasts and confirmations are read from their events.
   const popups = (): Element[] => [...document.body.children].filter((c) =>
-    c !== el && !hiddenHere(c) && !c.matches('.van-toast, .van-dialog, .van-overlay') && !!visibleText(c))
+    c !== el && !hiddenHere(c) && !c.matches('.van-toast, .van-dialog, .van-overlay, .tevo-toast, .tevo-toast-cover, .tevo-dialog') && !!visibleText(c))
   // Sheets that the top page holds open in its own layer: a tap or a field looks there first, as the member sees them over the page.
   const sheets = (): Element[] => {
     const layer = topLayer()

@@ -56,3 +56,17 @@ it('enters at once, whatever the count, as soon as there is a network', async ()
   expect(inits()).toBe(before + 1)
   expect(app.toasts).toHaveLength(2)
 })
+
+it('with a network but no shop server behind it, a tap keeps waiting; once the server answers it enters', async () => {
+  await open('wifi')
+  app.server.set('GET /tevora/common/init', () => { throw new TypeError('Failed to fetch') })
+  await tapTimes(4)
+  expect(app.toasts).toEqual(Array.from({ length: 4 }, () => ({ kind: 'text', message: WAIT })))
+  await app.tap('刷新页面')
+  expect(app.dialogs).toEqual([expect.objectContaining({ content: ASK, open: true })])
+  await app.answer(false)
+
+  app.server.set('GET /tevora/common/init', { version: '1.1.14' })
+  await app.tap('刷新页面')
+  expect(app.stack()).toEqual([HOME])
+})

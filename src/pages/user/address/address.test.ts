@@ -19,7 +19,7 @@ afterEach(() => app?.unmount())
 
 const sent = (method: string, path: string) => app.requests.filter((r) => r.method === method && r.path === path)
 /** The text of the toast the member sees now (Vant draws one at a time). */
-const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')?.textContent?.trim()
+const shownToast = () => [...document.querySelectorAll<HTMLElement>('.tevo-toast')].find((t) => !t.hidden)?.textContent?.trim()
 const footer = () => app.el.querySelector(`[data-page="${LIST}"] .addr-list__footer`)?.textContent?.trim()
 
 async function openRegionPicker() {
