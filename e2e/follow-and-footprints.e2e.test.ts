@@ -35,7 +35,7 @@ it('a member follows a shop from its details, and the shop page, the followed sh
     await seen(page, '.shop__fans').tap()
     await expect.poll(() => location(page)).toBe(`/pages/shop/info?id=${SHOP}`)
     await seen(page, '.info__follow').tap()
-    await page.locator('.van-dialog').filter({ visible: true }).getByText('确定', { exact: true }).tap()
+    await page.getByRole('alertdialog').getByText('确定', { exact: true }).tap()
     await expect.poll(() => seen(page, '.info__fans').textContent()).toContain(`粉丝 ${followers}`)
     await seen(page, '.info__follow').tap()
     await expect.poll(() => seen(page, '.info__fans').textContent()).toContain(`粉丝 ${followers + 1}`)
