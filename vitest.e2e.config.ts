@@ -7,7 +7,10 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 120_000,
+    // What a member sees comes when it comes: a busy machine takes seconds where an idle one takes
+    // milliseconds, so a journey polls for it far longer than the 1 s that expect.poll waits by default.
+    expect: { poll: { timeout: 20_000, interval: 100 } },
+    testTimeout: 180_000,
     hookTimeout: 180_000,
     fileParallelism: false,
     maxWorkers: 1,
