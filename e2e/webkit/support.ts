@@ -239,11 +239,12 @@ const query = (text: Text | undefined, where: Where, selector?: string): Query =
 })
 
 /**
- * Runs in the page: the elements on screen that match the selector or read the
- * text (the deepest that does), in document order. On screen: laid out with a
- * size, inside the window, not hidden or transparent. For a tap, the element a
- * finger at its middle touches (it, a part of it, or the button it labels),
- * when that is not something covering it.
+ * Runs in the page: the shown elements that match the selector or read the
+ * text (the deepest that does), in document order. Shown: laid out with a
+ * size, not hidden or transparent (maybe scrolled out of sight, as Playwright's
+ * isVisible has it). For a tap, scrolled into sight, the element a finger at
+ * its middle touches (it, a part of it, or the button it labels), when that is
+ * not something covering it.
  */
 function shownScript(q: Query, tappable: boolean): Element[] {
   const squash = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim()
@@ -256,7 +257,7 @@ function shownScript(q: Query, tappable: boolean): Element[] {
   }
   const visible = (el: Element) => {
     const r = el.getBoundingClientRect()
-    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false
+    if (r.width === 0 || r.height === 0) return false
     for (let e: Element | null = el; e; e = e.parentElement) {
       const style = getComputedStyle(e)
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false
@@ -264,7 +265,12 @@ function shownScript(q: Query, tappable: boolean): Element[] {
     return true
   }
   const touched = (el: Element) => {
-    const r = el.getBoundingClientRect()
+    let r = el.getBoundingClientRect()
+    // Out of sight, the member scrolls it into the middle of the screen first.
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) {
+      el.scrollIntoView({ block: 'center', inline: 'center' })
+      r = el.getBoundingClientRect()
+    }
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
     if (!hit) return undefined
     return el.contains(hit) ? el : hit.contains(el) ? hit : undefined
@@ -288,7 +294,7 @@ async function shown(phone: Phone, q: Query, tappable = false): Promise<Webdrive
   return (await phone.execute(shownScript, q, tappable)) as unknown as WebdriverIO.Element[]
 }
 
-/** Whether something on screen reads `text`. */
+/** Whether something shown reads `text`. */
 export async function shows(phone: Phone, text: Text, where: Where = {}): Promise<boolean> {
   return (await shown(phone, query(text, where))).length > 0
 }
@@ -296,7 +302,7 @@ export async function shows(phone: Phone, text: Text, where: Where = {}): Promis
 /** The text of the first shown element matching the selector, or undefined. */
 export async function textOf(phone: Phone, selector: string): Promise<string | undefined> {
   const [el] = await shown(phone, query(undefined, {}, selector))
-  return el ? (await phone.$(el).getText()).replace(/\s+/g, ' ').trim() : undefined
+  return el ? phone.execute((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim(), el as unknown as HTMLElement) : undefined
 }
 
 /**
