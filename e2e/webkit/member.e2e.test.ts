@@ -12,8 +12,8 @@ it('in WebKit, a visitor signs in with the password, lines up by hand paying fro
   await journey(phone, 'member', async () => {
     await phone.url(shop.url + '/')
     await expect.poll(() => shows(phone, '推荐商品')).toBe(true)
-    // A phone's screen, not a desktop's: the page is laid out for it.
-    expect(await phone.execute(() => [innerWidth, innerHeight])).toEqual([expect.any(Number), 844])
+    // A phone's height, and Chinese.
+    expect(await phone.execute(() => [innerHeight, navigator.language])).toEqual([844, 'zh-CN'])
 
     await tapLowest(phone, '我的')
     await expect.poll(() => location(phone)).toBe('/pages/tabBar/user/user')

@@ -1,8 +1,9 @@
 // WebKit journeys: the engine of every iPhone browser, as WebKitGTK's
 // MiniBrowser driven over WebDriver (webdriverio) through WebKitWebDriver, on an
 // Xvfb display of the journeys' own, so that `npm test` needs no wrapper.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
@@ -82,6 +83,29 @@ function freePort(): Promise<number> {
   })
 }
 
+/**
+ * The Chinese locale for the browser (its navigator.language follows the C
+ * library's), compiled once into a folder of our own from the system's locale
+ * sources (Debian's locales package) rather than installed into the system.
+ * Nothing where those sources are missing: the browser then speaks the machine's.
+ */
+function chineseLocale(): NodeJS.ProcessEnv {
+  const folder = join(tmpdir(), 'webkit-journeys-locale')
+  if (!existsSync(join(folder, 'zh_CN.UTF-8', 'LC_CTYPE'))) {
+    if (!existsSync('/usr/share/i18n/locales/zh_CN')) return {}
+    const fresh = mkdtempSync(join(tmpdir(), 'webkit-journeys-locale-'))
+    try {
+      execFileSync('localedef', ['-i', 'zh_CN', '-f', 'UTF-8', join(fresh, 'zh_CN.UTF-8')], { stdio: 'ignore' })
+      renameSync(fresh, folder)
+    } catch {
+      // another run put it in place meanwhile, or it cannot be made here
+      rmSync(fresh, { recursive: true, force: true })
+      if (!existsSync(join(folder, 'zh_CN.UTF-8', 'LC_CTYPE'))) return {}
+    }
+  }
+  return { LOCPATH: folder, LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh' }
+}
+
 /** The WebDriver server on a free loopback port, answering once it is up. */
 async function startDriver(driver: string, display: string): Promise<{ port: number; process: ChildProcess }> {
   const port = await freePort()
@@ -89,7 +113,7 @@ async function startDriver(driver: string, display: string): Promise<{ port: num
     stdio: 'ignore',
     // Its own process group, so that closing it closes the browser it started too.
     detached: true,
-    env: { ...process.env, DISPLAY: display, LANGUAGE: 'zh_CN:zh', NO_AT_BRIDGE: '1' },
+    env: { ...process.env, ...chineseLocale(), DISPLAY: display, NO_AT_BRIDGE: '1' },
   }), true)
   const answers = () => fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false)
   for (const deadline = Date.now() + 60_000; !(await answers()); ) {
