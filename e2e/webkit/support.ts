@@ -26,14 +26,14 @@ function exited(child: ChildProcess): Promise<void> {
   })
 }
 
+// The display and the driver run in process groups of their own (spawned detached), so that
+// ending one ends what it started: the driver's browser and the browser's helper processes.
 const running = new Set<ChildProcess>()
-const groupLeaders = new WeakSet<ChildProcess>()
 
-/** Ends a process the journeys started, with its process group when it leads one (the driver and its browser). */
 function end(child: ChildProcess): void {
   if (child.exitCode !== null || child.signalCode !== null || !child.pid) return
   try {
-    process.kill(groupLeaders.has(child) ? -child.pid : child.pid, 'SIGTERM')
+    process.kill(-child.pid, 'SIGTERM')
   } catch {
     // already gone
   }
@@ -42,9 +42,8 @@ function end(child: ChildProcess): void {
 // A worker that stops in the middle of a journey leaves no browser or display behind.
 process.once('exit', () => running.forEach(end))
 
-function started(child: ChildProcess, leadsGroup = false): ChildProcess {
+function started(child: ChildProcess): ChildProcess {
   running.add(child)
-  if (leadsGroup) groupLeaders.add(child)
   child.once('exit', () => running.delete(child))
   return child
 }
@@ -57,7 +56,7 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
 
 /** An X display of our own: Xvfb picks a free display number and writes it to fd 3. */
 async function startDisplay(xvfb: string): Promise<{ display: string; server: ChildProcess }> {
-  const server = started(spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1280x24', '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] }))
+  const server = started(spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1280x1280x24', '-nolisten', 'tcp', '-noreset'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'], detached: true }))
   let log = ''
   server.stderr?.on('data', (chunk) => (log += chunk))
   const display = await new Promise<string>((resolve, reject) => {
@@ -111,10 +110,9 @@ async function startDriver(driver: string, display: string): Promise<{ port: num
   const port = await freePort()
   const child = started(spawn(driver, [`--port=${port}`, '--host=local'], {
     stdio: 'ignore',
-    // Its own process group, so that closing it closes the browser it started too.
     detached: true,
     env: { ...process.env, ...chineseLocale(), DISPLAY: display, NO_AT_BRIDGE: '1' },
-  }), true)
+  }))
   const answers = () => fetch(`http://127.0.0.1:${port}/status`).then((r) => r.ok, () => false)
   for (const deadline = Date.now() + 60_000; !(await answers()); ) {
     if (child.exitCode !== null) throw new Error(`WebKitWebDriver stopped (${child.exitCode})`)
