@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 
 // Browser journeys: the built client against the development shop server in
-// headless Chromium, one file at a time.
+// headless Chromium, and the main roads in WebKit (e2e/webkit/), one file at a time.
 export default defineConfig({
   test: {
     environment: 'node',
