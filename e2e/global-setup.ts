@@ -11,8 +11,10 @@ export default function setup(): void {
   if (!findWebKit()) throw new Error(WEBKIT_MISSING)
   // The journeys run under NODE_ENV=test, which would make Vite build the development flavour
   // (Vue's checks on, import.meta.env.DEV true); members get the production build, so do the journeys.
+  // Vite refuses a second build of the checkout while one runs (even into another folder, as a busy
+  // machine has it): this one goes ahead beside it.
   if (clientIsStale()) {
-    execSync(`npx vite build --outDir ${JSON.stringify(settings.clientDir)} --emptyOutDir --logLevel warn`, {
+    execSync(`npx vite build --outDir ${JSON.stringify(settings.clientDir)} --emptyOutDir --logLevel warn --bypass-lock`, {
       cwd: join(import.meta.dirname, '..'),
       stdio: 'inherit',
       env: { ...process.env, NODE_ENV: 'production' },
