@@ -17,7 +17,7 @@ export type Phone = WebdriverIO.Browser
 // A phone's screen in CSS pixels. MiniBrowser draws no window narrower than
 // about 447 pixels (a large phone's width); scaling the page down to fit 390
 // in it (GDK_DPI_SCALE) would make WebKitGTK's WebDriver tap beside the element.
-export const SCREEN = { width: 390, height: 844 }
+const SCREEN = { width: 390, height: 844 }
 
 function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
