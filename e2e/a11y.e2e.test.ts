@@ -40,12 +40,11 @@ async function findings(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.targets.join(' | ')}`)
 }
 
-/** Opens the app at the address and waits until the page on top has drawn its data. */
+/** Opens the app at the address and waits until the page on top is drawn, with nothing on the screen still loading. */
 async function show(page: Page, path: string): Promise<Page> {
   await page.goto(shop.url + path)
   await page.locator(`[data-page="${path.split('?')[0]}"]`).waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
+  await expect.poll(() => page.locator('.van-loading, .van-toast--loading, .van-skeleton').filter({ visible: true }).count()).toBe(0)
   return page
 }
 
@@ -95,7 +94,7 @@ describe('screens a screen reader can use', () => {
     const page = await show(member, path)
     await journey(page, `a11y-${name}`, async () => {
       // Polled: the keyboard and screen-reader rules load once the browser is idle.
-      await expect.poll(() => findings(page), { timeout: 5000 }).toEqual([])
+      await expect.poll(() => findings(page)).toEqual([])
     })
   })
 
@@ -103,7 +102,7 @@ describe('screens a screen reader can use', () => {
     const page = await show(member, path)
     await journey(page, `a11y-${name}`, async () => {
       // Polled: the keyboard and screen-reader rules load once the browser is idle.
-      await expect.poll(() => findings(page), { timeout: 5000 }).toEqual([])
+      await expect.poll(() => findings(page)).toEqual([])
     })
   })
 
@@ -111,7 +110,7 @@ describe('screens a screen reader can use', () => {
     const page = await show(visitor, path)
     await journey(page, `a11y-${name}`, async () => {
       // Polled: the keyboard and screen-reader rules load once the browser is idle.
-      await expect.poll(() => findings(page), { timeout: 5000 }).toEqual([])
+      await expect.poll(() => findings(page)).toEqual([])
     })
   })
 })
@@ -160,21 +159,17 @@ it('takes a member along the rush-purchase road with the keyboard alone: line up
 
     await tabTo(page, (el) => el.role === 'tab' && el.text === '我的', 'the tab "我的"')
     await page.keyboard.press('Enter')
-    await expect.poll(() => location(page), { timeout: 5000 }).toBe('/pages/tabBar/user/user')
-    // The user tab greets with its unread notices, one dialog after the other, each holding the focus until answered.
+    await expect.poll(() => location(page)).toBe('/pages/tabBar/user/user')
+    // The user tab greets with the zone's unread notice, a dialog that holds the focus until answered.
     const notice = page.locator('.van-dialog').filter({ visible: true })
-    await expect.poll(() => notice.count(), { timeout: 5000 }).toBeGreaterThan(0)
-    for (let i = 0; i < 5 && (await notice.count()) > 0; i++) {
-      await tabTo(page, (el) => el.text === '取消', '"取消" of the notice', 10)
-      await page.keyboard.press('Enter')
-      await page.waitForLoadState('networkidle')
-      await page.waitForTimeout(500)
-    }
-    expect(await notice.count()).toBe(0)
+    await expect.poll(() => notice.count()).toBe(1)
+    await tabTo(page, (el) => el.text === '取消', '"取消" of the notice', 10)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => notice.count()).toBe(0)
 
     await tabTo(page, (el) => el.classes.includes('center__figure') && el.text.endsWith('抢购'), 'the purchase records figure')
     await page.keyboard.press('Enter')
-    await expect.poll(() => location(page), { timeout: 5000 }).toBe('/pages/pin/pinLogs')
+    await expect.poll(() => location(page)).toBe('/pages/pin/pinLogs')
     // The records page is on top: it has the focus on its title, and the tab beneath is hidden from assistive technology.
     await expect.poll(() => focused(page)).toEqual({ tag: 'H1', text: '抢购记录', inPopup: false })
     expect(await page.locator('[data-page="/pages/tabBar/user/user"]').getAttribute('aria-hidden')).toBe('true')

@@ -23,7 +23,7 @@ it('a member lines up by hand in the running period and pays from the balance', 
     // The clock runs down by itself.
     const clock = () => page.locator('.pin__clock').textContent()
     const shown = await clock()
-    await expect.poll(clock, { timeout: 3000 }).not.toBe(shown)
+    await expect.poll(clock).not.toBe(shown)
 
     const box = page.locator('.tevo-line-up-pay')
     await page.getByText('手动抢购').first().tap()

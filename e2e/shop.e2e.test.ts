@@ -6,14 +6,15 @@ setUpJourneys()
 
 const fen = (yuan: string) => Math.round(Number(yuan.replace(/[^\d.]/g, '')) * 100)
 
-/** The balance as the wallet shows it, opened from the user centre's tools. */
-async function walletBalance(page: Page): Promise<string> {
+/** The balance as the wallet shows it, opened from the user centre's tools, once it is the server's. */
+async function walletBalance(page: Page, token: string): Promise<string> {
   await page.getByText('钱包', { exact: true }).tap()
   await expect.poll(() => location(page)).toBe('/pages/user/money/money')
   const money = page.locator('.wallet__money')
-  // The wallet asks the server again on opening; the figure is the server's once it settles.
-  await expect.poll(() => money.textContent()).toMatch(/^\d+\.\d{2}$/)
-  await page.waitForLoadState('networkidle')
+  // The wallet asks the server again on opening: the figure it shows becomes the server's.
+  const reply = await fetch(`${shop.url}/tevora/pay/getBalance`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' })
+  const server = String((await reply.json()).data)
+  await expect.poll(() => money.textContent()).toBe(server)
   const shown = (await money.textContent()) ?? ''
   await page.goBack()
   await expect.poll(() => location(page)).toBe('/pages/tabBar/user/user')
@@ -23,7 +24,7 @@ async function walletBalance(page: Page): Promise<string> {
 
 it('a member buys a product from the home feed, pays from the balance and finds the paid order', async () => {
   const page = await agreedPhone()
-  await signInAs(page, shop, '13800000001')
+  const { token } = await signInAs(page, shop, '13800000001')
 
   await journey(page, 'shop', async () => {
     await page.goto(shop.url + '/')
@@ -35,7 +36,7 @@ it('a member buys a product from the home feed, pays from the balance and finds 
     await expect.poll(() => notice.isVisible()).toBe(true)
     await notice.getByText('确定').tap()
     await expect.poll(() => notice.isVisible()).toBe(false)
-    const before = await walletBalance(page)
+    const before = await walletBalance(page, token)
 
     await tapLowest(page, '主页')
     await expect.poll(() => location(page)).toMatch(/^\/($|pages\/tabBar\/index\/index)/)
@@ -95,6 +96,6 @@ it('a member buys a product from the home feed, pays from the balance and finds 
 
     await page.goBack()
     await expect.poll(() => location(page)).toBe('/pages/tabBar/user/user')
-    expect(fen(await walletBalance(page))).toBe(fen(before) - total)
+    expect(fen(await walletBalance(page, token))).toBe(fen(before) - total)
   })
 })

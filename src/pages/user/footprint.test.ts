@@ -70,6 +70,14 @@ async function openFootprints(reply?: unknown) {
 }
 
 describe('my footprints', () => {
+  // The visits are minutes and a day before now: at a fixed time of day, not just after midnight,
+  // when a day before is two days back.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+  })
+  afterEach(() => vi.useRealTimers())
+
   it('shows the products under their day, a bean product with its beans, and opens each on its own page', async () => {
     await openFootprints()
     const text = app.text()
