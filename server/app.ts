@@ -153,7 +153,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Every registered page address is the client's: it draws the page itself.
     const path = req.url.split('?')[0]
     if ((req.method === 'GET' || req.method === 'HEAD') && (path === '/' || path.startsWith('/pages/'))) {
-      if (serveClient) return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.clientDir)
+      if (serveClient) {
+        reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.clientDir)
+        return
+      }
       if (wantClient) return reply.status(404).type('text/plain; charset=utf-8').send('The client has not been built: run `npm run build` (or `npm start`).')
     }
     return notFound(req, reply)
