@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
-import { ref, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
+import type { FrequencyPayload } from '@/pages/pin/zone'
 
 /** One line-up's outcome as the draw's results tell it. */
 export interface LineUpResult {
@@ -47,6 +48,8 @@ export const useZone = defineStore('zone', () => {
   const period = ref<PeriodNews | null>(null)
   /** The rush-purchase tab is in front: the server sends it the counts and the period's edges. */
   const watching = ref(false)
+  /** The server's last answer about the zone (GET /collage/frequency) and when it came, in ms. */
+  const lastAnswer = shallowRef<{ data: FrequencyPayload; at: number } | null>(null)
 
   function touch() {
     changed.value++
@@ -71,6 +74,10 @@ export const useZone = defineStore('zone', () => {
     period.value = next
   }
 
+  function remember(data: FrequencyPayload) {
+    lastAnswer.value = { data, at: Date.now() }
+  }
+
   function watchTab(on: boolean) {
     watching.value = on
   }
@@ -80,7 +87,7 @@ export const useZone = defineStore('zone', () => {
     results.value = null
   }
 
-  return { changed, results, people, period, watching, touch, showResults, dismissResults, setPeople, setPeriod, watchTab, clear }
+  return { changed, results, people, period, watching, lastAnswer, touch, showResults, dismissResults, setPeople, setPeriod, remember, watchTab, clear }
 })
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { autoOn, balanceText, findCategory } from './zone'
+import { agedZone, autoOn, balanceText, findCategory } from './zone'
 
 describe('autoOn', () => {
   const list = [
@@ -51,5 +51,27 @@ describe('balanceText', () => {
     ['0.01', '0.01'],
   ])('%j → %j', (money, text) => {
     expect(balanceText(money)).toBe(text)
+  })
+})
+
+describe('agedZone', () => {
+  const answer = (lately: Record<string, number>, is_stop = 0) => ({
+    is_stop,
+    frequency: { lately: { start_date: '10:00:00', end_date: '12:30:00', start_down_time: 0, end_down_time: 0, ...lately } },
+    category: [],
+  })
+  it.each([
+    ['ahead', { start_down_time: 90, end_down_time: 5400 }, 30.6, { start_down_time: 60, end_down_time: 5370 }],
+    ['running', { end_down_time: 600 }, 100, { start_down_time: 0, end_down_time: 500 }],
+    ['without an end', {}, 5000, { start_down_time: 0, end_down_time: 0 }],
+    ['begun since', { start_down_time: 90, end_down_time: 5400 }, 90, undefined],
+    ['ended since', { end_down_time: 600 }, 700, undefined],
+  ])('a period %s', (_, lately, seconds, aged) => {
+    expect(agedZone(answer(lately), seconds)?.frequency.lately).toEqual(aged && { start_date: '10:00:00', end_date: '12:30:00', ...aged })
+  })
+
+  it('keeps a resting zone as it is', () => {
+    const resting = answer({ start_down_time: 5 }, 1)
+    expect(agedZone(resting, 600)).toBe(resting)
   })
 })

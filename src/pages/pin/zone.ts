@@ -65,3 +65,16 @@ export function readLately(raw: Partial<Lately> | undefined): Lately | undefined
     end_down_time: Number(raw.end_down_time) || 0,
   }
 }
+
+/**
+ * A zone answer that came `seconds` ago, its countdowns lowered by as much; none once a countdown
+ * it tells of has run out (its period began or ended, and its categories may have changed).
+ */
+export function agedZone(data: FrequencyPayload, seconds: number): FrequencyPayload | undefined {
+  const lately = readLately(data.frequency?.lately)
+  if (Number(data.is_stop) === 1 || !lately) return data
+  const s = Math.max(0, Math.floor(seconds))
+  const lower = (n: number) => (n > 0 ? n - s : n)
+  if ((lately.start_down_time > 0 && lower(lately.start_down_time) <= 0) || (lately.end_down_time > 0 && lower(lately.end_down_time) <= 0)) return undefined
+  return { ...data, frequency: { ...data.frequency, lately: { ...lately, start_down_time: lower(lately.start_down_time), end_down_time: lower(lately.end_down_time) } } }
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type AppHarness } from '@/testing/harness'
 import { refuse } from '@/testing/fakeServer'
 import { FakeWebSocket } from '@/testing/fakeSocket'
+import { switchTab } from '@/shell/navigation'
 
 const PIN = '/pages/tabBar/pin/pin'
 
@@ -62,6 +63,56 @@ describe('the rush-purchase tab', () => {
     expect(app.text()).toContain('抢购类目3')
     await app.advance(1000)
     expect(app.text()).toContain('本场(01:29:59)后结束')
+  })
+
+  it("draws at once from the home tab's answer and then takes the server's fresh one", async () => {
+    app = await mountApp({
+      path: '/pages/tabBar/index/index',
+      user: { money: '25.00' },
+      storage: { isAgree: 1 },
+      pages: { '/pages/pin/detail': 'missing', '/pages/product/goods': 'missing' },
+      server: {
+        'GET /collage/frequency': zone({ start_down_time: 0, end_down_time: 600 }),
+        'GET /tevora/product/lists': { data: [] },
+        'GET /collage/set_auth_line_up': [{ category_id: 3, id: 1, status: 1 }],
+        'POST /tevora/pay/getBalance': '25.00',
+      },
+    })
+    await app.advance(10_000)
+    app.server.set('GET /collage/frequency', () => new Promise((done) => setTimeout(() => done(zone({ start_down_time: 0, end_down_time: 500 }, { category: [category(3)] })), 2000)))
+    switchTab(PIN)
+    await app.settle()
+    expect(app.text()).toContain('抢购类目1')
+    expect(app.el.querySelectorAll('.pin__buy')).toHaveLength(2)
+    await app.advance(1000)
+    expect(app.text()).toContain('本场(00:09:49)后结束')
+
+    await app.advance(1000)
+    expect(app.text()).not.toContain('抢购类目1')
+    expect(app.text()).toContain('抢购类目3')
+    await app.advance(1000)
+    expect(app.text()).toContain('本场(00:08:19)后结束')
+    expect(app.el.querySelector('[role="switch"]')?.getAttribute('aria-checked')).toBe('true')
+  })
+
+  it("waits for the server when the last answer's period has ended since", async () => {
+    app = await mountApp({
+      path: '/pages/tabBar/index/index',
+      storage: { isAgree: 1 },
+      pages: { '/pages/pin/detail': 'missing', '/pages/product/goods': 'missing' },
+      server: {
+        'GET /collage/frequency': zone({ start_down_time: 0, end_down_time: 5 }),
+        'GET /tevora/product/lists': { data: [] },
+        'GET /collage/set_auth_line_up': [],
+      },
+    })
+    await app.advance(10_000)
+    app.server.set('GET /collage/frequency', () => new Promise((done) => setTimeout(() => done(zone({ start_down_time: 300 }, { category: [category(3)] })), 2000)))
+    switchTab(PIN)
+    await app.settle()
+    expect(app.text()).not.toContain('抢购类目1')
+    await app.advance(2000)
+    expect(app.text()).toContain('抢购类目3')
   })
 
   it('rests without a countdown and still lists the categories', async () => {
