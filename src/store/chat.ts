@@ -6,24 +6,10 @@ import { getStorage, removeStorage, setStorage } from '@/shell/storage'
 import { useStatistics } from './statistics'
 import { useUser } from './user'
 import { followZone } from './zoneSocket'
+import { CHAT_CLIENT_ID_KEY } from './chatClient'
 
-export const CHAT_CLIENT_ID_KEY = 'tevora:chat_client_id'
 /** The conversations kept on this device, with the member they belong to. */
 export const CHAT_LIST_KEY = 'tevora:chat_list'
-
-/** The chat connection's client id, sent with sign-in, registration and sign-out; null when there is none. */
-export function chatClientId(): string | null {
-  // The chat connection may have written the id as plain text rather than JSON.
-  let id: unknown = getStorage(CHAT_CLIENT_ID_KEY)
-  if (id === undefined) {
-    try {
-      id = globalThis.localStorage?.getItem(CHAT_CLIENT_ID_KEY)
-    } catch {
-      id = null
-    }
-  }
-  return id == null || id === '' ? null : String(id)
-}
 
 export interface Conversation {
   id: string | number

@@ -6,7 +6,7 @@ import { createTestPlatform } from '@/shell/platform/test'
 import { useStatistics } from './statistics'
 import { useCommon } from './common'
 import { useUpdate } from './update'
-import { chatClientId } from './chat'
+import { chatClientId } from './chatClient'
 import { onFeedback, type FeedbackEvent } from '@/shell/feedback'
 
 const webPlatform: Platform = platform
