@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { chooseImage, fittedSize } from './pictures'
+import { fittedSize } from './pictures'
+import { chooseImage } from './picker'
 
 const file = (name: string, type: string) => new File(['x'], name, { type })
 const input = () => document.body.querySelector<HTMLInputElement>('input[type=file]')!

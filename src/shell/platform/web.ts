@@ -1,9 +1,11 @@
 import { config } from '../config'
 import type { NetworkType, PaymentFailure, Platform } from './types'
-import { chooseImage, pictureSize, uprightPhoto } from './pictures'
+import { chooseImage } from './picker'
 import { webProviders, type ProviderLogin, type ProviderUserInfo } from './providers'
 
 const drawing = () => import('./drawing')
+const pictures = () => import('./pictures')
+const appCache = () => import('./cache')
 
 interface NetworkInformation extends EventTarget {
   type?: string
@@ -55,30 +57,6 @@ async function copyText(text: string): Promise<void> {
   const copied = document.execCommand?.('copy') ?? false
   area.remove()
   if (!copied) throw new Error('clipboard unavailable')
-}
-
-// A browser's nearest thing to an app's cache is the Cache Storage of the page's origin; where
-// it is missing (outside a secure context) the cache is empty. Local storage is not cache: it
-// keeps the member signed in.
-const cacheStorage = (): CacheStorage | undefined => (typeof caches === 'undefined' ? undefined : caches)
-
-async function cachedBytes(): Promise<number> {
-  const store = cacheStorage()
-  if (!store) return 0
-  let bytes = 0
-  for (const name of await store.keys()) {
-    const cache = await store.open(name)
-    for (const request of await cache.keys()) {
-      const response = await cache.match(request)
-      if (response) bytes += (await response.blob()).size
-    }
-  }
-  return bytes
-}
-
-async function dropCaches(): Promise<void> {
-  const store = cacheStorage()
-  if (store) await Promise.all((await store.keys()).map((name) => store.delete(name)))
 }
 
 /** The development stand-in for the phone's WeChat sign-in: a demo identity from the development server. */
@@ -159,15 +137,14 @@ export function createWebPlatform(sandboxes: WebSandboxes = {}): Platform {
     replaceLocation(url) {
       window.location.replace(url)
     },
-    cacheSize: cachedBytes,
-    clearCache: dropCaches,
+    // The cache's size and clearing load with the settings page that asks for them.
+    cacheSize: () => appCache().then((c) => c.cachedBytes()),
+    clearCache: () => appCache().then((c) => c.dropCaches()),
     // A browser has no cache directory to list.
     async cacheEntries() {
       return null
     },
-    async removeCacheEntry(entry) {
-      await cacheStorage()?.delete(entry.name)
-    },
+    removeCacheEntry: (entry) => appCache().then((c) => c.dropCache(entry.name)),
     // The drawing surface and the QR encoder load only when a page first draws.
     downloadFile: (url) => drawing().then((d) => d.downloadFile(url)),
     drawQRCode: (surface, text, size) => drawing().then((d) => d.drawQRCode(surface, text, size)),
@@ -175,8 +152,9 @@ export function createWebPlatform(sandboxes: WebSandboxes = {}): Platform {
     // A browser has no photo album: the picture is downloaded as a file.
     saveImageToPhotosAlbum: (src) => drawing().then((d) => d.saveImageToPhotosAlbum(src)),
     chooseImage,
-    pictureSize,
-    uprightPhoto,
+    // Drawing a chosen photo waits for the member's choice anyway; its code comes with it.
+    pictureSize: (file) => pictures().then((p) => p.pictureSize(file)),
+    uprightPhoto: (file, maxSide, quality) => pictures().then((p) => p.uprightPhoto(file, maxSide, quality)),
     getLocation() {
       return new Promise((resolve, reject) => {
         if (!navigator.geolocation) return reject(new Error('getLocation:fail 当前环境不支持定位'))
