@@ -6,7 +6,6 @@ import { loadConfig } from '@/shell/config'
 import { useCommon } from '@/store/common'
 import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
 import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
-import { registerWorker } from './worker'
 import { closeDialogs, closeToast } from './feedbackView'
 import { afterStart, savesData } from './quiet'
 import '@/styles/base.css'
@@ -76,7 +75,10 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
     afterStart(() => {
       if (savesData()) return
       prefetchPages(tabBar.list.map((t) => t.pagePath))
-      registerWorker(() => platform.reload()).catch((err) => console.warn('service worker not registered', err))
+      // The worker's registration (and the update store it offers new builds through) comes then too.
+      import('./worker')
+        .then((w) => w.registerWorker(() => platform.reload()))
+        .catch((err) => console.warn('service worker not registered', err))
     })
   }
 
