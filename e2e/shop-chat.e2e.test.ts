@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { placeOrders } from '../server/modules/order/orders.ts'
-import { agreedPhone, browser, journey, location, setUpJourneys, shop, signInAs } from './support.ts'
+import { agreedPhone, answerAsShop, browser, journey, location, setUpJourneys, shop, shopDesk, signInAs } from './support.ts'
 
 setUpJourneys()
 
@@ -23,20 +23,6 @@ function orderAtBeautyShop(mobile: string): number {
 // The browser tab's title follows the top page's.
 const title = (page: Page) => page.title()
 const bubbles = (page: Page) => page.locator('.chat .row').allTextContents()
-
-/** The shop's side: the development page answering as the beauty shop, in a browser of its own. */
-async function shopDesk(): Promise<Page> {
-  const desk = await (await browser.newContext()).newPage()
-  await desk.goto(`${shop.url}/dev/chat?shop_id=2`)
-  await expect.poll(() => desk.locator('#state').textContent()).toContain(SHOP)
-  return desk
-}
-async function answer(desk: Page, text: string) {
-  await desk.locator('#list .row').first().click()
-  await desk.locator('#text').fill(text)
-  await desk.locator('#form button').click()
-  await expect.poll(() => desk.locator('#messages').textContent()).toContain(text)
-}
 
 it('a member opens a shop from an order, follows it, chats with it through a network loss, and finds the conversation in the message centre', async () => {
   const page = await agreedPhone()
@@ -82,15 +68,15 @@ it('a member opens a shop from an order, follows it, chats with it through a net
     await expect.poll(() => page.locator('.row--mine .row__state').last().textContent()).toMatch(/未读|已读/)
 
     // A person answers at the shop's side; the answer arrives live, and the shop has read the member's messages.
-    const desk = await shopDesk()
-    await answer(desk, '有的，今天下单今天发货')
+    const desk = await shopDesk(browser, shop, SHOP)
+    await answerAsShop(desk, '有的，今天下单今天发货')
     await expect.poll(() => bubbles(page)).toEqual(expect.arrayContaining([expect.stringContaining('有的，今天下单今天发货')]))
     await expect.poll(() => page.locator('.row--mine .row__state').last().textContent()).toBe('已读')
 
     // The network goes away: the chat says so; what the shop says meanwhile arrives once it is back.
     await page.context().setOffline(true)
     await expect.poll(() => title(page)).toBe('IM连接中...')
-    await answer(desk, '您离线时的消息')
+    await answerAsShop(desk, '您离线时的消息')
     await page.context().setOffline(false)
     await expect.poll(() => title(page), { timeout: 20000 }).toBe(SHOP)
     await expect.poll(() => bubbles(page)).toEqual(expect.arrayContaining([expect.stringContaining('您离线时的消息')]))
@@ -101,7 +87,7 @@ it('a member opens a shop from an order, follows it, chats with it through a net
     // Away from the chat, a new answer counts unread in the message centre.
     await page.goBack()
     await expect.poll(() => location(page)).toBe('/pages/shop/shop?id=2')
-    await answer(desk, '还有其他问题吗？')
+    await answerAsShop(desk, '还有其他问题吗？')
     await page.goto(`${shop.url}/pages/notice/notice`)
     const talk = page.locator('.talk', { hasText: SHOP })
     await expect.poll(() => talk.isVisible()).toBe(true)

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildApp } from '../server/app.ts'
 import { settings, type SettingsOverrides } from '../server/settings.ts'
 import { launchChromium } from '../scripts/browser.ts'
@@ -132,4 +132,20 @@ export async function tapLowest(page: Page, text: string): Promise<void> {
   }, text)
   if (!point) throw new Error(`nothing on screen reads "${text}"`)
   await page.touchscreen.tap(point.x, point.y)
+}
+
+/** The shop's side of a chat: the development page of `server` answering as shop 2 (`name`), in a Chromium context of its own. */
+export async function shopDesk(chromium: Browser, server: Shop, name: string): Promise<Page> {
+  const desk = await (await chromium.newContext()).newPage()
+  await desk.goto(`${server.url}/dev/chat?shop_id=2`)
+  await expect.poll(() => desk.locator('#state').textContent()).toContain(name)
+  return desk
+}
+
+/** The shop answers the newest conversation with `text`, and sees it sent. */
+export async function answerAsShop(desk: Page, text: string): Promise<void> {
+  await desk.locator('#list .row').first().click()
+  await desk.locator('#text').fill(text)
+  await desk.locator('#form button').click()
+  await expect.poll(() => desk.locator('#messages').textContent()).toContain(text)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchChromium } from '../support.ts'
+import type { Browser } from 'playwright-core'
+import { answerAsShop, launchChromium, shopDesk } from '../support.ts'
 import { fill, journey, location, setUpWebKitJourneys, shop, shows, signInAs, startLink, tap, tapOn, textOf, webkit, type Link, type Phone } from './support.ts'
 
 setUpWebKitJourneys()
@@ -18,20 +18,6 @@ afterAll(async () => {
   await chromium?.close()
   await link?.close()
 })
-
-/** The development page answering as the beauty shop. */
-async function shopDesk(): Promise<Page> {
-  const desk = await (await chromium.newContext()).newPage()
-  await desk.goto(`${shop.url}/dev/chat?shop_id=2`)
-  await expect.poll(() => desk.locator('#state').textContent()).toContain(SHOP)
-  return desk
-}
-async function answer(desk: Page, text: string) {
-  await desk.locator('#list .row').first().click()
-  await desk.locator('#text').fill(text)
-  await desk.locator('#form button').click()
-  await expect.poll(() => desk.locator('#messages').textContent()).toContain(text)
-}
 
 const bubbles = (phone: Phone) => phone.execute(() => Array.from(document.querySelectorAll('.chat .row')).map((row) => (row.textContent ?? '').trim()))
 
@@ -52,15 +38,15 @@ it('in WebKit, a member chats with a shop, gets its answers live, and through a 
     await expect.poll(() => bubbles(phone)).toEqual(expect.arrayContaining([expect.stringContaining('你好，请问面霜有货吗'), expect.stringContaining('消息已收到')]))
 
     // A person answers at the shop's side; the answer arrives live, and the shop has read the member's message.
-    const desk = await shopDesk()
-    await answer(desk, '有的，今天下单今天发货')
+    const desk = await shopDesk(chromium, shop, SHOP)
+    await answerAsShop(desk, '有的，今天下单今天发货')
     await expect.poll(() => bubbles(phone)).toEqual(expect.arrayContaining([expect.stringContaining('有的，今天下单今天发货')]))
     await expect.poll(() => phone.execute(() => Array.from(document.querySelectorAll('.row--mine .row__state')).at(-1)?.textContent?.trim())).toBe('已读')
 
     // The server cannot be reached: the chat says so; what the shop says meanwhile arrives once it can again.
     link.cut()
     await expect.poll(() => phone.getTitle()).toBe('IM连接中...')
-    await answer(desk, '您离线时的消息')
+    await answerAsShop(desk, '您离线时的消息')
     link.mend()
     await expect.poll(() => phone.getTitle(), { timeout: 30_000 }).toBe(SHOP)
     await expect.poll(() => bubbles(phone)).toEqual(expect.arrayContaining([expect.stringContaining('您离线时的消息')]))
