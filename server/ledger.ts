@@ -6,9 +6,9 @@ import { Refusal } from './envelope.ts'
  * The only way a balance moves. Call it inside the `db.transaction` of the
  * change that causes it, so that the balance and the cause commit together or
  * not at all. Refuses with "余额不足" when the balance would go below zero.
- * Returns the balance after the change, in fen.
+ * Returns the balance after the change, in fen. `at` dates the row (the seed dates its history).
  */
-export function changeMoney(db: Db, memberId: number, fen: number, kind: string, memo: string): number {
+export function changeMoney(db: Db, memberId: number, fen: number, kind: string, memo: string, at: number = dbNow(db)): number {
   if (!db.inTransaction) throw new Error('changeMoney must run inside db.transaction')
   if (!Number.isSafeInteger(fen)) throw new Error(`changeMoney: amount must be whole fen, got ${fen}`)
   const row = db.prepare('SELECT money_fen FROM members WHERE id = ?').get(memberId) as { money_fen: number } | undefined
@@ -22,7 +22,7 @@ export function changeMoney(db: Db, memberId: number, fen: number, kind: string,
     fen,
     after,
     memo,
-    dbNow(db),
+    at,
   )
   return after
 }

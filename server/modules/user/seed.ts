@@ -48,9 +48,6 @@ export function seed(db: Db, settings: Settings): void {
     // The opening balance is a ledger row like any other, so balance = sum of the ledger from the start;
     // it is dated before any demo history, as the first entry of the ledger.
     const fen = toFen(m.balance)
-    if (fen > 0) {
-      changeMoney(db, id, fen, 'opening', '期初余额')
-      db.prepare("UPDATE money_log SET created_at = ? WHERE member_id = ? AND kind = 'opening'").run(now - OPENING_AGE_SECONDS, id)
-    }
+    if (fen > 0) changeMoney(db, id, fen, 'opening', '期初余额', now - OPENING_AGE_SECONDS)
   })
 }
