@@ -65,11 +65,19 @@ export async function attachStream(video: HTMLVideoElement, source: StreamSource
   listen('playing', () => report('playing'))
   listen('waiting', () => report('stalled'))
 
-  const plain = (src: string, loop: boolean) => {
+  /** Plays `src` in the browser's own player; the returned function takes its failure listeners off again. */
+  const plain = (src: string, loop: boolean): (() => void) => {
     video.loop = loop
     video.src = src
-    listen('error', () => report('fatal'))
-    listen('ended', () => report('fatal'))
+    const fail = () => report('fatal')
+    video.addEventListener('error', fail)
+    video.addEventListener('ended', fail)
+    const off = () => {
+      video.removeEventListener('error', fail)
+      video.removeEventListener('ended', fail)
+    }
+    cleanups.push(off)
+    return off
   }
 
   const throughHlsJs = async (): Promise<boolean> => {
@@ -86,28 +94,20 @@ export async function attachStream(video: HTMLVideoElement, source: StreamSource
   }
 
   if (source.hls && !ownPlayerStorms && video.canPlayType('application/vnd.apple.mpegurl')) {
-    video.loop = false
-    video.src = full(source.hls)
-    const onError = () => report('fatal')
-    video.addEventListener('error', onError)
-    video.addEventListener('ended', onError)
+    const leavePlain = plain(full(source.hls), false)
     const unwatch = watchPace(full(source.hls), () => {
       // The browser's own player asks without pause: the picture goes over to hls.js, where
       // there is one; without it the browser's player is the only way to show the picture.
       void import('hls.js/light').then(async ({ default: Hls }) => {
         if (stopped || !Hls.isSupported()) return
         ownPlayerStorms = true
-        video.removeEventListener('error', onError)
-        video.removeEventListener('ended', onError)
+        leavePlain()
         video.removeAttribute('src')
         video.load()
         if (await throughHlsJs()) video.play().catch(() => report('stalled'))
       })
     })
-    cleanups.push(unwatch, () => {
-      video.removeEventListener('error', onError)
-      video.removeEventListener('ended', onError)
-    })
+    cleanups.push(unwatch)
   } else if (source.hls) {
     if (!(await throughHlsJs())) {
       if (source.file) plain(full(source.file), true)
