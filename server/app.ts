@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyCompress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -117,6 +119,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
   })
 
+  // The answers are compressed as any shop server's are: on a slow phone network the start-up
+  // calls' JSON is as large as a script. Quick settings, for they are made on every call; the
+  // built client's files come precompressed and are left as they are.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(?:application\/json|text\/)/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10 } })
 
   const wantClient = options.serveClient ?? true

@@ -54,11 +54,26 @@ describe('security headers', () => {
     expect(String(Object.values(csp).flat())).not.toMatch(/unsafe-eval/)
   })
 
-  it('come with the API too', async () => {
+  it('come with the API too, with a policy that lets its data do nothing as a page, and without what only a page reads', async () => {
     ;({ app } = await testApp())
     const res = await app.inject({ url: '/tevora/common/init' })
+    expect(policy(res.headers['content-security-policy'])).toEqual({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-site', 'referrer-policy': 'no-referrer' })
+    expect(res.headers).not.toHaveProperty('x-frame-options')
+    expect(res.headers).not.toHaveProperty('x-ratelimit-remaining')
+  })
+
+  it.each([
+    ['a script (a worker takes its policy from it)', 'sw.js', 'self.x=1'],
+    ['an SVG (it can be opened as a page)', 'icon.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+  ])('keep the page\'s policy on %s', async (_name, file, body) => {
+    const client = builtClient({})
+    writeFileSync(join(client, file), body)
+    ;({ app } = await testApp({ serveClient: true, settings: { clientDir: client } }))
+    const res = await app.inject({ url: `/${file}` })
+    expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toContain("default-src 'self'")
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })
 

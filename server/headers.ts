@@ -96,8 +96,14 @@ const GUARDED = new Set([
 
 const API = /^\/(tevora|collage|dev)\//i
 
+/** What a browser may open as a page or run as a worker. */
+const DOCUMENT = /^(?:text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/javascript|application\/javascript)\b/i
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'"
+const DOCUMENT_ONLY = ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-frame-options', 'x-permitted-cross-domain-policies', 'x-xss-protection']
+
 /**
- * Security headers on every answer, the client's and the API's alike, and a per-caller request
+ * Security headers on every answer, the client's and the API's alike (the page's policy on what
+ * can be a page, a do-nothing policy on data), and a per-caller request
  * limit on the API (none on the built files and uploads, which a page loads by the dozen).
  * Registered before any route, so that every route gets both.
  */
@@ -110,6 +116,19 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     crossOriginEmbedderPolicy: false,
     // Behind https the browser is told to keep to it; over plain http the header means nothing.
     strictTransportSecurity: /^https:/i.test(settings.serverUrl || settings.siteUrl) ? { maxAge: 15_552_000 } : false,
+  })
+
+  // The page's policy and the headers that only a document reads go with what can be opened as
+  // a page or run as a worker (HTML, SVG, scripts). An answer that is only data (JSON, styles,
+  // pictures, media) gets a policy that lets it do nothing if it is opened on its own: on a slow
+  // phone network a kilobyte of headers on every call and file is felt.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!type || DOCUMENT.test(type)) return payload
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string' && policy.startsWith("default-src 'self'")) reply.header('content-security-policy', DATA_POLICY)
+    for (const header of DOCUMENT_ONLY) reply.removeHeader(header)
+    return payload
   })
 
   const perMinute = settings.limits.requestsPerMinute
@@ -125,5 +144,7 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     timeWindow: 60_000,
     keyGenerator: (req: FastifyRequest) => req.ip,
     errorResponseBuilder: () => new Refusal(TOO_MANY_REQUESTS, 0, null, 429),
+    // The counts go out with a refusal (and its retry-after), not with every answer.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   })
 }

@@ -33,7 +33,10 @@ describe('the built client as a fast origin', () => {
     ['/', 'br, gzip', 'br', 'no-cache'],
     ['/pages/pin/detail', 'gzip', 'gzip', 'no-cache'],
     ['/sw.js', 'br', 'br', 'no-cache'],
-    ['/app.config.json', 'br, gzip', undefined, 'no-cache'],
+    // Compressed as it is answered, from the file as it stands.
+    ['/app.config.json', 'br, gzip', 'br', 'no-cache'],
+    ['/tevora/common/init', 'gzip', 'gzip', undefined],
+    ['/tevora/common/init', 'identity', undefined, undefined],
   ])('%s asked with %s comes as %s with Cache-Control %s', async (url, accept, encoding, cache) => {
     const res = await app.inject({ url, headers: { 'accept-encoding': accept } })
     expect(res.statusCode).toBe(200)

@@ -29,24 +29,31 @@ describe('the calls index.html starts before the code', () => {
     expect(homeCalls[1]).toBe(`/tevora/product/lists?${queryString(feedQuery(1))}`)
   })
 
-  it('waits for the settings on a first start, then asks their server, and the code takes each answer once', async () => {
-    const asked = run({ '/app.config.json': { server: 'https://shop.example/' } })
-    expect(asked.map((a) => a.url)).toEqual(['/app.config.json'])
+  it.each([
+    ['names another server', { server: 'https://shop.example/' }, 'https://shop.example'],
+    ['names none', {}, location.origin],
+  ])('on a first start leaves at once for the page\'s origin; where the settings %s, the code takes the answers of their server only, once', async (_name, settings, server) => {
+    const asked = run({ '/app.config.json': settings })
+    const own = [`${location.origin}/tevora/common/init`, ...homeCalls.map((c) => location.origin + c)]
+    expect(asked.map((a) => a.url)).toEqual(['/app.config.json', ...own])
     await flush()
-    expect(asked.map((a) => a.url).slice(1)).toEqual(['https://shop.example/tevora/common/init', ...homeCalls.map((c) => `https://shop.example${c}`)])
-    expect(await takeEarlyPayload('/tevora/common/init', 'https://shop.example')).toEqual({ data: '/tevora/common/init' })
-    expect(await takeEarlyPayload('/tevora/common/init', 'https://shop.example')).toBeUndefined()
-    expect(localStorage.getItem(lastServerKey)).toBe(JSON.stringify('https://shop.example'))
+    const again = server === location.origin ? [] : [`${server}/tevora/common/init`, ...homeCalls.map((c) => server + c)]
+    expect(asked.map((a) => a.url).slice(1 + own.length)).toEqual(again)
+    expect(window.__tevoEarly?.['@/tevora/common/init']).toBe(server)
+    expect(await takeEarlyPayload('/tevora/common/init', server)).toEqual({ data: '/tevora/common/init' })
+    expect(await takeEarlyPayload('/tevora/common/init', server)).toBeUndefined()
+    expect(localStorage.getItem(lastServerKey)).toBe(JSON.stringify(server))
   })
 
-  it('leaves at once for the last server on a later start; the code drops answers from a server the settings no longer name', async () => {
+  it('leaves at once for the last server on a later start; where the settings name another, asks it again and the code takes its answers', async () => {
     localStorage.setItem(lastServerKey, JSON.stringify(location.origin))
     localStorage.setItem('tevora:user', JSON.stringify({ isLogin: true, token: 'tok' }))
     const asked = run({ '/app.config.json': { server: 'https://moved.example' } })
     expect(asked.map((a) => a.url)).toEqual(['/app.config.json', `${location.origin}/tevora/common/init`, ...homeCalls.map((c) => location.origin + c)])
     expect(asked.slice(1).every((a) => a.token === 'tok')).toBe(true)
     await flush()
-    expect(await takeEarlyPayload('/collage/frequency', 'https://moved.example')).toBeUndefined()
+    expect(asked.slice(1 + 1 + homeCalls.length).map((a) => [a.url, a.token])).toEqual(['/tevora/common/init', ...homeCalls].map((c) => [`https://moved.example${c}`, undefined]))
+    expect(await takeEarlyPayload('/collage/frequency', location.origin)).toBeUndefined()
     expect(localStorage.getItem(lastServerKey)).toBe(JSON.stringify('https://moved.example'))
   })
 

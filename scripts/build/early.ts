@@ -37,8 +37,9 @@ export function startTabs(base: string, files: { home?: string[]; pin?: string[]
 }
 
 export function earlyScript(base: string, tabs: StartTab[] = startTabs(base)): string {
-  // The calls go to the shop server of the settings; on a later start they leave at once for the
-  // server the last settings named, and the code takes their answers only when it is still that one.
+  // The calls leave at once: for the server the last settings named, or on a first start for the
+  // page's own origin, where a shop server usually is. When the settings name another one they are
+  // sent there again, and the code takes an answer only from the server of the settings.
   // The member's token goes along only to the page's own origin.
   return `(function(){var e=window.__tevoEarly={},d=document;
 var get=function(u,h,p){return fetch(u,p?{method:"POST",headers:Object.assign({"Content-Type":"application/json"},h),body:"{}"}:{headers:h}).then(function(r){return r.ok?r.json():void 0})["catch"](function(){})};
@@ -50,8 +51,8 @@ tabs.forEach(function(t){if(t.paths.indexOf(location.pathname)<0)return;calls=ca
 t.files.forEach(function(f){var l=d.createElement("link");if(/\\.css$/.test(f))l.rel="stylesheet";else{l.rel="modulepreload";l.crossOrigin=""}l.href=f;d.head.appendChild(l)})});
 var send=function(b){calls.forEach(function(c){var p=c.indexOf("POST ")===0;e[c]=get(b+(p?c.slice(5):c),b===location.origin?h:{},p);e["@"+c]=b;e["#"+c]=String(Date.now())})};
 var last=null;try{last=JSON.parse(localStorage.getItem(${JSON.stringify(lastServerKey)})||"null")}catch(x){}
-if(typeof last==="string")send(last);
-e.config.then(function(s){var b=origin(s);try{localStorage.setItem(${JSON.stringify(lastServerKey)},JSON.stringify(b))}catch(x){}if(typeof last!=="string")send(b)})})()`
+var first=typeof last==="string"?last:location.origin;send(first);
+e.config.then(function(s){var b=origin(s);try{localStorage.setItem(${JSON.stringify(lastServerKey)},JSON.stringify(b))}catch(x){}if(b!==first)send(b)})})()`
 }
 
 interface BuiltChunk { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } }

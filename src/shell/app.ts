@@ -30,8 +30,7 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
   })
 
   async function mount(el: string | Element): Promise<void> {
-    app.mount(el)
-    const startPage = warmStartPage()
+    const { path: startPage, code: startCode } = warmStartPage()
     try {
       await loadConfig()
     } catch (err) {
@@ -45,7 +44,12 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
       .catch((err) => console.error('common state could not be loaded', err))
     const ok = await Promise.race([loading, waited])
     clearTimeout(timer)
+    // The app takes over from the boot screen once the start page's code is in too (it has been
+    // on its way since index.html): the shell, the page and the answers already there are drawn
+    // and laid out in one frame, not the shell first and the page a frame later.
+    await startCode
     if (unmounted) return
+    app.mount(el)
     startNavigation()
     // The chat connection opens while a member is signed in: on a tab once its first screen is
     // in, at once when the app opens on another page.
@@ -85,13 +89,16 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
   return { app, mount }
 }
 
-/** Starts fetching the chunk of the page the address names while the settings and the common state load. */
-function warmStartPage(): string | undefined {
-  if (typeof location === 'undefined') return undefined
+/**
+ * The page the address names, and its code, which starts loading while the settings and the
+ * common state load (never in tests); a page whose code fails is opened the ordinary way.
+ */
+function warmStartPage(): { path?: string; code?: Promise<unknown> } {
+  if (typeof location === 'undefined') return {}
   const path = '/' + location.pathname.slice(import.meta.env.BASE_URL.length)
   const start = path === '/' ? entryPage : findPage(path)?.path
-  if (start && import.meta.env.MODE !== 'test') loadPageComponent(start).catch(() => {})
-  return start
+  if (!start || import.meta.env.MODE === 'test') return { path: start }
+  return { path: start, code: loadPageComponent(start).catch(() => undefined) }
 }
 
 /** Runs `job` once the start page is in (at once in tests). */

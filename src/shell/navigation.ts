@@ -1,6 +1,6 @@
 import { ref, shallowReactive, computed } from 'vue'
 import { platform } from '@/shell/platform'
-import { entryPage, findPage, loadPageComponent, resolvedStyle, type PageEntry } from './registry'
+import { entryPage, findPage, loadedPageComponent, loadPageComponent, resolvedStyle, type PageEntry } from './registry'
 import { close, createInstance, fire, hide, show, type Animation, type PageInstance } from './window/page'
 
 export type { Animation } from './window/page'
@@ -40,6 +40,12 @@ function parse(url: string): Target | undefined {
 
 function instantiate(t: Target, animation: PageInstance['animation']): PageInstance {
   const inst = createInstance(t.entry, t.url, t.query, animation)
+  const ready = loadedPageComponent(t.entry.path)
+  if (ready) {
+    inst.built = true
+    inst.component = ready
+    return inst
+  }
   const job = loadPageComponent(t.entry.path)
     .then(({ component, built }) => {
       inst.built = built

@@ -307,6 +307,7 @@ export function overridePageComponent(path: string, component: Component | 'miss
 
 export function clearPageOverrides(): void {
   overrides.clear()
+  loaded.clear()
 }
 
 /**
@@ -321,8 +322,19 @@ export function loadPageComponent(path: string): Promise<{ component: Component;
     const entry = findPage(path)
     const style = entry ? resolvedStyle(entry) : windowDefaults
     await loadWindowParts({ bar: style.navigationStyle !== 'custom' || !page.built, refresh: style.enablePullDownRefresh })
+    if (!override && page.built) loaded.set(path, page.component)
     return page
   })())
+}
+
+const loaded = new Map<string, Component>()
+
+/**
+ * The component of a page whose code (and window parts) are in, so that it is drawn in the
+ * same frame as the page that opens it; undefined until then.
+ */
+export function loadedPageComponent(path: string): Component | undefined {
+  return overrides.has(path) ? undefined : loaded.get(path)
 }
 
 async function pageComponent(path: string, missing: boolean): Promise<{ component: Component; built: boolean }> {
