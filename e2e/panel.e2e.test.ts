@@ -12,7 +12,7 @@ const layerShown = (page: Page) => page.evaluate(() => [...document.querySelecto
 
 /** Whether a tap in the middle of the tab entry reaches the tab bar, not something laid over it. */
 const tabAnswers = (page: Page, text: string) => page.evaluate((wanted) => {
-  const item = [...document.querySelectorAll('.tab-bar .van-tabbar-item')].find((e) => e.textContent?.trim() === wanted)
+  const item = [...document.querySelectorAll('.tab-bar .tab-bar__item')].find((e) => e.textContent?.trim() === wanted)
   if (!item) return false
   const r = item.getBoundingClientRect()
   return item.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))

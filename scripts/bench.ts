@@ -249,7 +249,7 @@ async function lineUp(browser: Browser, url: string) {
     }
     look()
   }, { capture: true })`)
-  await page.locator('.van-tabbar-item', { hasText: '抢购专区' }).tap()
+  await page.locator('.tab-bar__item', { hasText: '抢购专区' }).tap()
   await page.waitForFunction(() => (window as any).__bench.switched !== undefined, undefined, { timeout: 30_000, polling: 50 })
   const warmSwitch = await page.evaluate(() => (window as any).__bench.switched - (window as any).__bench.tapped)
   await page.waitForTimeout(1000)
