@@ -96,6 +96,23 @@ describe('the home tab', () => {
     expect(app.text()).toContain('商品3')
   })
 
+  it('draws the products of the first screen in the first frame, and the rest of the page in the next', async () => {
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      await open({ pages: [Array.from({ length: 10 }, (_, i) => product(i + 1))] })
+      const shown = () => [...app.el.querySelectorAll('.home__goods-title')].map((t) => t.textContent)
+      expect(shown()).toEqual(['商品1', '商品2', '商品3', '商品4'])
+      frames.splice(0).forEach((cb) => cb(0))
+      await vi.runOnlyPendingTimersAsync()
+      expect(shown()).toHaveLength(10)
+      await app.reachBottom()
+      expect(shown()).toHaveLength(10)
+    } finally {
+      frame.mockRestore()
+    }
+  })
+
   it('shows the bean notes of the products that give beans', async () => {
     await open({ pages: [[product(1, 0, 5), product(2, 5, 0), product(3, 5, 5), product(4, 5, 20)]] })
     const notes = [...app.el.querySelectorAll('.home__goods')].map((g) => g.querySelector('.home__goods-beans')?.textContent ?? '')
