@@ -132,7 +132,7 @@ async function tabTo(page: Page, wanted: (el: { text: string; role: string | nul
 
 const focused = (page: Page) => page.evaluate(() => {
   const a = document.activeElement as HTMLElement | null
-  return { tag: a?.tagName ?? '', text: (a?.innerText ?? '').trim(), inPopup: !!a?.closest('.van-popup') }
+  return { tag: a?.tagName ?? '', text: (a?.innerText ?? '').trim(), inPopup: !!a?.closest('.van-popup, .tevo-sheet') }
 })
 
 it('takes a member along the rush-purchase road with the keyboard alone: line up, pay, see the record', async () => {

@@ -5,7 +5,7 @@ import { setPlatform, type Platform } from '@/shell/platform'
 import { loadConfig } from '@/shell/config'
 import { useCommon } from '@/store/common'
 import { currentPage, navigateTo, startNavigation, stopNavigation } from './navigation'
-import { entryPage, findPage, loadPageComponent, prefetchPages, tabBar } from './registry'
+import { entryPage, findPage, loadPageComponent, loadPageTable, prefetchPages, tabBar } from './registry'
 import { closeDialogs, closeToast } from './feedbackView'
 import { afterStart, savesData } from './quiet'
 import '@/styles/base.css'
@@ -91,14 +91,21 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
 
 /**
  * The page the address names, and its code, which starts loading while the settings and the
- * common state load (never in tests); a page whose code fails is opened the ordinary way.
+ * common state load (never in tests); a page whose code fails is opened the ordinary way. A page
+ * other than the start pages is known once the table of pages has come, which is fetched first.
  */
 function warmStartPage(): { path?: string; code?: Promise<unknown> } {
   if (typeof location === 'undefined') return {}
   const path = '/' + location.pathname.slice(import.meta.env.BASE_URL.length)
-  const start = path === '/' ? entryPage : findPage(path)?.path
-  if (!start || import.meta.env.MODE === 'test') return { path: start }
-  return { path: start, code: loadPageComponent(start).catch(() => undefined) }
+  if (path === '/' || findPage(path)) {
+    const start = path === '/' ? entryPage : findPage(path)!.path
+    return { path: start, code: import.meta.env.MODE === 'test' ? undefined : loadPageComponent(start).catch(() => undefined) }
+  }
+  if (!path.startsWith('/pages/')) return {}
+  const code = loadPageTable()
+    .then(() => findPage(path) && import.meta.env.MODE !== 'test' ? loadPageComponent(findPage(path)!.path) : undefined)
+    .catch(() => undefined)
+  return { path: findPage(path)?.path ?? path, code }
 }
 
 /** Runs `job` once the start page is in (at once in tests). */

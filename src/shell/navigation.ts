@@ -1,6 +1,6 @@
 import { ref, shallowReactive, computed } from 'vue'
 import { platform } from '@/shell/platform'
-import { entryPage, findPage, loadedPageComponent, loadPageComponent, resolvedStyle, type PageEntry } from './registry'
+import { entryPage, findPage, loadedPageComponent, loadPageComponent, loadPageTable, pageTableLoaded, resolvedStyle, type PageEntry } from './registry'
 import { close, createInstance, fire, hide, show, type Animation, type PageInstance } from './window/page'
 
 export type { Animation } from './window/page'
@@ -23,6 +23,16 @@ export async function pagesSettled(): Promise<void> {
 }
 
 interface Target { entry: PageEntry; url: string; query: Record<string, string> }
+
+/**
+ * True when the address names a page the shell does not know yet because the table of pages
+ * has not come: `go` runs again once it has. The start pages are known from the first line.
+ */
+function later(url: string, go: () => void): boolean {
+  if (pageTableLoaded() || findPage(url.split('?', 1)[0])) return false
+  loadPageTable().then(go, (err) => console.error(`${url} could not be opened`, err))
+  return true
+}
 
 function parse(url: string): Target | undefined {
   const cut = url.indexOf('?')
@@ -97,6 +107,7 @@ function closeAll(list: PageInstance[]): void {
 }
 
 export function navigateTo(url: string, opts: { animationType?: Animation; animationDuration?: number } = {}): void {
+  if (later(url, () => navigateTo(url, opts))) return
   const t = parse(url)
   if (!t) return
   if (t.entry.isTabBar) return switchTab(t.entry.path)
@@ -110,6 +121,7 @@ export function navigateTo(url: string, opts: { animationType?: Animation; anima
 }
 
 export function redirectTo(url: string): void {
+  if (later(url, () => redirectTo(url))) return
   const t = parse(url)
   if (!t) return
   if (t.entry.isTabBar) return switchTab(t.entry.path)
@@ -138,6 +150,7 @@ export function switchTab(url: string): void {
 }
 
 export function reLaunch(url: string): void {
+  if (later(url, () => reLaunch(url))) return
   const t = parse(url)
   if (!t) return
   for (const inst of pushed) inst.animation = still

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { entryPage, findPage, pages, resolvedStyle, tabBar } from './registry'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { allPages, entryPage, findPage, resolvedStyle, tabBar, type PageEntry } from './registry'
+
+let pages: PageEntry[]
+beforeAll(async () => { pages = await allPages() })
 
 const style = (path: string) => resolvedStyle(findPage(path)!)
 
@@ -53,5 +56,31 @@ describe('the page registry', () => {
 
   it('marks the two live-video pages as drawn natively', () => {
     expect(pages.filter((p) => p.native).map((p) => p.path)).toEqual(['/pages/shop/live/live', '/pages/apps/find/details/live'])
+  })
+})
+
+describe('the table of pages', () => {
+  it('knows the start pages from the first line, and every other page once the table has come', async () => {
+    vi.resetModules()
+    const fresh = await import('./registry')
+    expect(fresh.findPage(entryPage)?.isTabBar).toBe(true)
+    expect(fresh.findPage('/pages/page/no_network')).toBeDefined()
+    expect(fresh.findPage('/pages/product/goods')).toBeUndefined()
+    expect(fresh.pageTableLoaded()).toBe(false)
+    await fresh.loadPageTable()
+    expect(fresh.findPage('/pages/product/goods')?.path).toBe('/pages/product/goods')
+  })
+
+  it('opens a page that is not a start page once the table has come', async () => {
+    vi.resetModules()
+    const registry = await import('./registry')
+    const navigation = await import('./navigation')
+    registry.overridePageComponent('/pages/product/goods', { render: () => null })
+    navigation.navigateTo('/pages/product/goods?id=3')
+    expect(navigation.pushed).toHaveLength(0)
+    await registry.loadPageTable()
+    await Promise.resolve()
+    expect(navigation.pushed.map((p) => p.url)).toEqual(['/pages/product/goods?id=3'])
+    navigation.stopNavigation()
   })
 })

@@ -137,7 +137,7 @@ const words: Record<string, (e: PageEntry) => void> = {
 }
 
 /** A page whose title is `undefined` shows the app's name. */
-function page(path: string, title: string | undefined, options = ''): PageEntry {
+export function page(path: string, title: string | undefined, options = ''): PageEntry {
   const entry: PageEntry = { path, style: {} }
   if (title !== undefined) entry.style.navigationBarTitleText = title
   for (const word of options.split(' ').filter(Boolean)) {
@@ -149,125 +149,46 @@ function page(path: string, title: string | undefined, options = ''): PageEntry 
 }
 
 const none = undefined
-const blank = ' '
 
-export const pages: PageEntry[] = [
+/**
+ * The pages the app may start on, known from its first line: the four tabs, and the no-network
+ * page that the start may put over the home tab without a network. Every other page's entry comes
+ * with the table of page files (./pageTable.ts), fetched with the first other page or after the start.
+ */
+const startPages: PageEntry[] = [
   page('/pages/tabBar/index/index', none, 'tab quit custom'),
   page('/pages/tabBar/category/category', '分类', 'tab quit custom no-scroll'),
   page('/pages/tabBar/pin/pin', '拼单', 'tab quit custom'),
   page('/pages/tabBar/user/user', '用户中心', 'tab quit custom refresh'),
-  page('/pages/pay/finish', '支付完成'),
-  page('/pages/pin/pinLogs', '抢购记录'),
-  page('/pages/pin/detail', '抢购详情'),
-  page('/pages/pin/goods', '我的商品'),
-  page('/pages/pin/pickUp', '商品提货'),
-  page('/pages/pin/logistics', '物流信息'),
-  page('/pages/pin/pinDetail', '抢购详情'),
-  page('/pages/pin/active', '邀请活动'),
-  page('/pages/pin/month_detail', '活动邀请明细'),
-  page('/pages/article/list', '今日头条', 'float refresh'),
-  page('/pages/article/details', '详情', 'float'),
-  page('/pages/article/advert', '加载中..', 'float'),
-  page('/pages/notice/notice', '消息中心', 'custom'),
-  page('/pages/notice/chat', 'IM连接中...', 'icon-button'),
-  page('/pages/notice/notify/notify', '通知消息', 'float refresh'),
-  page('/pages/notice/system/system', '系统消息', 'float refresh'),
-  page('/pages/notice/logistics/logistics', '交易/物流', 'float refresh'),
-  page('/pages/product/goods', none, 'custom'),
-  page('/pages/product/goodsbean', none, 'custom'),
-  page('/pages/product/list', none, 'custom refresh'),
-  page('/pages/product/beanslist', 'zu兑换商品', 'custom refresh'),
-  page('/pages/product/search', none, 'custom'),
-  page('/pages/product/comment', '商品评论', 'float refresh reach-bottom-150'),
-  page('/pages/page/index', '加载中..', 'custom'),
-  page('/pages/page/success', '正在完成', 'custom refresh'),
-  page('/pages/page/end_live', '直播结束', 'custom white-text'),
   page('/pages/page/no_network', none, 'custom white'),
-  page('/pages/user/auth/auth', blank, 'white bar-white'),
-  page('/pages/user/auth/name', blank, 'white bar-white'),
-  page('/pages/user/auth/perfect', blank, 'white bar-white'),
-  page('/pages/user/auth/phone', blank, 'white bar-white'),
-  page('/pages/user/auth/register', blank, 'white bar-white'),
-  page('/pages/user/auth/retrieve', blank, 'white bar-white'),
-  page('/pages/user/auth/thirdreg', blank, 'white bar-white'),
-  page('/pages/user/auth/validcode', blank, 'white bar-white'),
-  page('/pages/user/auth/resetpwd', blank, 'white bar-white'),
-  page('/pages/user/bank/bank', '银行卡', 'float'),
-  page('/pages/user/bank/add', '添加银行卡', 'float'),
-  page('/pages/user/bank/details', '查看账户', 'float'),
-  page('/pages/user/coupon/list', '红包卡券'),
-  page('/pages/user/coupon/mycard', '我的卡券'),
-  page('/pages/user/coupon/details', '卡券详情', 'float'),
-  page('/pages/user/coupon/apply', '使用优惠券', 'float refresh reach-bottom-150'),
-  page('/pages/user/help', '帮助中心', 'float refresh reach-bottom-150'),
-  page('/pages/user/service', '智能小蜜'),
-  page('/pages/user/footprint', '我的足迹', 'float refresh reach-bottom-150'),
-  page('/pages/user/follow', '关注店铺', 'float refresh reach-bottom-150'),
-  page('/pages/user/collect', '我的收藏', 'float refresh reach-bottom-150'),
-  page('/pages/user/signin/signin', '积分签到', 'float'),
-  page('/pages/user/signin/log', '积分明细', 'float refresh'),
-  page('/pages/user/signin/rank', '签到排行榜', 'float'),
-  page('/pages/user/setting/notice', '新消息通知', 'float'),
-  page('/pages/user/setting/privacy', '隐私', 'float'),
-  page('/pages/user/setting/security', '账户与安全', 'float'),
-  page('/pages/user/setting/balanceEdit', '余额转移密码', 'float'),
-  page('/pages/user/setting/currency', '通用', 'float'),
-  page('/pages/user/setting/securityCenter', '安全中心', 'float'),
-  page('/pages/user/setting/about', '', 'float white bar-white'),
-  page('/pages/user/setting/setting', '设置', 'float'),
-  page('/pages/user/setting/user', '账户设置', 'float'),
-  page('/pages/user/feedback/feedback', '意见反馈', 'float'),
-  page('/pages/user/feedback/lists', '我的反馈', 'float'),
-  page('/pages/user/complaint/complaint', '投诉举报', 'float'),
-  page('/pages/user/complaint/lists', '我的举报', 'float'),
-  page('/pages/user/order/order', '我的订单'),
-  page('/pages/user/order/addorder', '确认订单', 'float'),
-  page('/pages/user/order/bargain', '砍价订单'),
-  page('/pages/user/order/group', '抢购订单'),
-  page('/pages/user/order/details', '订单详情', 'float'),
-  page('/pages/user/team/myteam', '我的好友', 'float white'),
-  page('/pages/user/team/v3list', '申请记录', 'float white'),
-  page('/pages/user/team/vip', '会员', 'bar-black'),
-  page('/pages/user/money/freezeMoney', '待结算金额明细', 'float white refresh'),
-  page('/pages/user/money/freezeStatistical', '待结算金额统计', 'float white refresh'),
-  page('/pages/user/money/beanslist', 'zu明细', 'float white refresh'),
-  page('/pages/user/money/money', '钱包', 'bar-orange white-text'),
-  page('/pages/user/money/balanceMove', '余额赠送', 'float white'),
-  page('/pages/user/money/list', '账单明细', 'float'),
-  page('/pages/user/money/pay', '收银台', 'float white'),
-  page('/pages/user/money/recharge', '充值', 'float white'),
-  page('/pages/user/money/withdraw', '提现', 'float white'),
-  page('/pages/user/money/witlist', '提现日志', 'float white'),
-  page('/pages/user/address/address', '收货地址', 'float refresh reach-bottom-150'),
-  page('/pages/user/address/addressManage', '收货管理', 'float save-button'),
-  page('/pages/user/qrcode/qrcode', '下载二维码', 'float'),
-  page('/pages/user/distribution/distribution', none),
-  page('/pages/user/portrait/portrait', '头像', 'float'),
-  page('/pages/user/order/identity', '身份认证', 'float'),
-  page('/pages/user/order/logistics', '查看物流', 'float'),
-  page('/pages/user/order/comment', '商品评论', 'float'),
-  page('/pages/user/comment/comment', '我的评论', 'float refresh reach-bottom-150'),
-  page('/pages/user/refund/lists', '售后/退款', 'float refresh'),
-  page('/pages/user/refund/apply', '申请售后', 'float'),
-  page('/pages/user/refund/details', '退款详情', 'float'),
-  page('/pages/user/refund/log', '退款历史', 'float'),
-  page('/pages/user/refund/edit', '修改退款', 'float'),
-  page('/pages/user/money/details', '余额详情', 'float refresh'),
-  page('/pages/user/team/myStudio', '工作室', 'no-refresh'),
-  page('/pages/shop/shop', none, 'custom refresh white-text'),
-  page('/pages/shop/productList', none, 'custom refresh'),
-  page('/pages/shop/info', '店铺详情', 'float'),
-  page('/pages/shop/apply/apply', none, 'custom'),
-  page('/pages/shop/apply/details', '商家入驻', 'float'),
-  page('/pages/shop/live/live', '直播', 'native custom white-text'),
-  page('/pages/apps/find/lists', '我的点赞', 'float refresh'),
-  page('/pages/apps/find/details/details', '发现详情', 'custom'),
-  page('/pages/apps/find/details/live', '直播间', 'native custom white-text'),
 ]
 
-const byPath = new Map(pages.map((e) => [e.path, e]))
+const byPath = new Map(startPages.map((e) => [e.path, e]))
+let table: Promise<void> | undefined
+let tableIn = false
 
-/** The entry of a registered path; the leading slash may be left out. */
+/** Fetches the entries of every page (once); after it, `findPage` knows them all. */
+export function loadPageTable(): Promise<void> {
+  table ??= import('./pageFiles').then((m) => {
+    for (const entry of m.pageTable()) if (!byPath.has(entry.path)) byPath.set(entry.path, entry)
+    tableIn = true
+  }, (err) => {
+    table = undefined
+    throw err
+  })
+  return table
+}
+
+/** Every page's entry is known (the table has come). */
+export const pageTableLoaded = (): boolean => tableIn
+
+/** Every registered page, the table fetched first. */
+export async function allPages(): Promise<PageEntry[]> {
+  await loadPageTable()
+  return [...byPath.values()]
+}
+
+/** The entry of a registered path (a start page, or any page once the table is in); the leading slash may be left out. */
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.startsWith('/') ? path : '/' + path)
 }
@@ -360,7 +281,7 @@ const prefetched = new Set<string>()
  */
 export function prefetchPages(paths: string[]): void {
   if (import.meta.env.MODE === 'test' || savesData()) return
-  const queue = paths.filter((p) => !prefetched.has(p) && findPage(p))
+  const queue = paths.filter((p) => !prefetched.has(p) && (findPage(p) || !pageTableLoaded()))
   if (!queue.length) return
   queue.forEach((p) => prefetched.add(p))
   const next = () => {

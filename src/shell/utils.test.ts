@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { applyConfig } from './config'
 import { appstc, auth, conver, on, oss, timeToChat, timeToDate } from './utils'
 import { useUser } from '@/store/user'
+import { loadPageTable } from './registry'
 
 const nav = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('./navigation', () => ({
@@ -10,6 +11,9 @@ vi.mock('./navigation', () => ({
   switchTab: (url: string) => nav.calls.push(`switchTab ${url}`),
   prePage: () => undefined,
 }))
+
+// Every page is known here, as it is once the start is over.
+beforeAll(() => loadPageTable())
 
 beforeEach(() => {
   nav.calls = []

@@ -1,5 +1,5 @@
 import { config, cdnBase } from './config'
-import { findPage } from './registry'
+import { findPage, loadPageTable, pageTableLoaded } from './registry'
 import { navigateTo, switchTab } from './navigation'
 import { platform } from './platform'
 import { useUser } from '@/store/user'
@@ -7,7 +7,6 @@ import { SIGN_IN_PAGE } from './request'
 
 export { prePage } from './navigation'
 export { tevosys } from './chrome'
-export { bcadd, bcmul, toFormat } from './money'
 export { config }
 
 const isWebLink = (url: string) => /^https?:\/\//i.test(url)
@@ -24,6 +23,10 @@ export function on(url: string): void {
   }
   const path = target.split('?', 1)[0]
   const entry = /^\/?pages\//.test(path) ? findPage(path) : undefined
+  if (!entry && /^\/?pages\//.test(path) && !pageTableLoaded()) {
+    loadPageTable().then(() => on(url), (err) => console.error(`${target} could not be opened`, err))
+    return
+  }
   if (!entry) {
     if (target) console.warn(`not followed: ${target}`)
     return

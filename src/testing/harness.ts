@@ -182,7 +182,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<AppHarness> {
   // Sheets that the top page holds open in its own layer: a tap or a field looks there first, as the member sees them over the page.
   const sheets = (): Element[] => {
     const layer = topLayer()
-    return [...layer.querySelectorAll('.van-popup:not(.van-toast)')].filter((p) => shownWithin(p, layer))
+    return [...layer.querySelectorAll('.van-popup:not(.van-toast), .tevo-sheet')].filter((p) => shownWithin(p, layer))
   }
   const openDialog = () => [...dialogs].reverse().find((d) => d.open)
 

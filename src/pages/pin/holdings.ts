@@ -1,4 +1,4 @@
-import { bcadd, bcmul, toFormat } from '@/shell/utils'
+import { bcadd, bcmul, toFormat } from '@/shell/money'
 
 /** One of the member's holdings, as GET /collage/my_goods lists it. */
 export interface Holding {

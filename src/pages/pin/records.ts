@@ -1,4 +1,4 @@
-import { bcadd, bcmul, toFormat } from '@/shell/utils'
+import { bcadd, bcmul, toFormat } from '@/shell/money'
 
 /** One past line-up, as GET /collage/my_pin lists it. */
 export interface PurchaseRecord {

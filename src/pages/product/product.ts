@@ -1,6 +1,6 @@
 // What the product page derives from the product record: prices, the bean gift, the
 // location, the review rate, coupon texts and the record handed to checkout.
-import { toFormat } from '@/shell/utils'
+import { toFormat } from '@/shell/money'
 import type { OptionGroup, SkuRecord } from '@/components/tevo-sku/sku'
 
 export interface CouponRecord {

@@ -12,9 +12,10 @@ const FOCUSABLE = [
   'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
   'textarea:not([disabled])', '[tabindex]:not([tabindex="-1"])', '[contenteditable="true"]',
 ].join(', ')
-// Vant's popups and dialogs, the shell's questions, and overlays that carry content of their own (the
-// update and consent prompts); toasts, notices and popovers leave the focus where it is.
-const LAYERS = '.van-popup:not(.van-toast):not(.van-notify):not(.van-popover), .van-overlay, .tevo-dialog'
+// Vant's popups and dialogs, the shell's questions, the app's own sheets, and overlays that carry
+// content of their own (the update and consent prompts); toasts, notices and popovers leave the
+// focus where it is.
+const LAYERS = '.van-popup:not(.van-toast):not(.van-notify):not(.van-popover), .van-overlay, .tevo-dialog, .tevo-sheet'
 
 function isModal(el: HTMLElement): boolean {
   // A popup's own dimmed layer is empty; the popup beside it is the modal.

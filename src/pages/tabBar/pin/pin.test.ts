@@ -156,19 +156,19 @@ describe('the rush-purchase tab', () => {
     await app.advance(1000)
     expect(app.text()).toContain('抢购类目3')
     await app.advance(500)
-    expect(app.el.querySelector('.van-switch')?.classList.contains('van-switch--on')).toBe(true)
+    expect(app.el.querySelector('.pin__switch')?.getAttribute('aria-checked')).toBe('true')
   })
 
   it('marks the categories that buy automatically', async () => {
     await open(zone({}), { 'GET /collage/set_auth_line_up': [{ category_id: 2, id: 5, status: 1 }, { category_id: 1, id: 6, status: 0 }] })
-    const switches = [...app.el.querySelectorAll('.van-switch')]
-    expect(switches.map((s) => s.classList.contains('van-switch--on'))).toEqual([false, true])
+    const switches = [...app.el.querySelectorAll('.pin__switch')]
+    expect(switches.map((s) => s.getAttribute('aria-checked') === 'true')).toEqual([false, true])
   })
 })
 
 describe('switching automatic purchase', () => {
-  const switchOf = (i: number) => app.el.querySelectorAll<HTMLElement>('.van-switch')[i]
-  const isOn = (i: number) => switchOf(i).classList.contains('van-switch--on')
+  const switchOf = (i: number) => app.el.querySelectorAll<HTMLElement>('.pin__switch')[i]
+  const isOn = (i: number) => switchOf(i).getAttribute('aria-checked') === 'true'
   const flip = async (i: number) => { switchOf(i).click(); await app.settle() }
 
   it.each([
@@ -282,7 +282,7 @@ describe('lining up by hand', () => {
     expect(app.text()).toContain('余额支付 (余额:￥100.00)')
   })
 
-  it.each([['the close icon', '.van-popup__close-icon'], ['the dimmed layer', '.van-overlay']])('closes the box from %s', async (_name, selector) => {
+  it.each([['the close icon', '.tevo-line-up-pay__close'], ['the dimmed layer', '.tevo-line-up-pay-cover']])('closes the box from %s', async (_name, selector) => {
     await open(zone({}))
     await app.tap('手动抢购')
     app.el.querySelector<HTMLElement>(selector)!.click()

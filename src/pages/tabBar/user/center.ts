@@ -1,4 +1,5 @@
-import { bcadd, oss, toFormat } from '@/shell/utils'
+import { oss } from '@/shell/utils'
+import { bcadd, toFormat } from '@/shell/money'
 import { vipEndMs } from '@/store/profile'
 import type { CountersReply } from '@/store/statistics'
 import type { GlyphName } from './glyphs'

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadPageTable } from '@/shell/registry'
 import { HOME, landingAddress, returnAddress } from './returnAddress'
+
+// The sign-in pages are not start pages: the table of pages has come with them.
+beforeAll(() => loadPageTable())
 
 describe('the return address', () => {
   it.each([

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { bcadd, toFormat } from '@/shell/utils'
+import { bcadd, toFormat } from '@/shell/money'
 import { couponKind, type CouponRecord } from '@/pages/product/product'
 
 /** A coupon as the checkout reads it; `choice` marks the one chosen for its shop. */

@@ -1,4 +1,4 @@
-import { bcadd, bcmul, toFormat } from '@/shell/utils'
+import { bcadd, bcmul, toFormat } from '@/shell/money'
 
 // The form's three choice lists; the index of the chosen entry is what the server gets.
 export const expressList = ['未收到货', '已收到货']
