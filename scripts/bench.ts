@@ -7,8 +7,8 @@
 // same run: a busy machine slows both, so the budgets are ratios. Then: what the start fetched
 // before its content (gzip bytes and files), a repeat visit, a warm switch from the home tab to
 // 抢购专区, the taps of a line-up as interaction-to-next-paint, what is fetched after the start
-// (and nothing ahead of need where the phone saves data), the largest page chunk and the longest
-// task while a 1 000-item home feed grows and scrolls. Figures, not a test: each line says ok or
+// (and nothing ahead of need where the phone saves data), the largest page chunk, the shared
+// component library and the longest task while a 1 000-item home feed grows and scrolls. Figures, not a test: each line says ok or
 // how far over its budget it is, and the exit code is 1 when any is over.
 // Builds the client into CLIENT_DIR (dist/ by default) when it is missing or stale.
 import { execSync } from 'node:child_process'
@@ -181,11 +181,15 @@ function beforeContent(run: LoadFigures) {
   return { files, bytes: files.reduce((n, f) => n + (existsSync(join(dist, f)) ? gzipped(f) : 0), 0) }
 }
 
-/** Each page's chunk: its own files and what they import statically, beyond what the start fetched. */
+/**
+ * Each page's chunk: its own files and what they import statically, beyond what the start fetched
+ * and beyond the shared component library (the `vant` chunk of scripts/build/chunks.ts, fetched
+ * once with the first page that draws with it), which is measured on its own.
+ */
 function pageChunks(firstLoad: Set<string>) {
   const manifestFile = join(dist, '.vite', 'manifest.json')
-  if (!existsSync(manifestFile)) return { key: 'no manifest', size: 0, top: [] as { key: string; size: number }[] }
-  interface Chunk { file: string; imports?: string[]; css?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }
+  if (!existsSync(manifestFile)) return { key: 'no manifest', size: 0, top: [] as { key: string; size: number }[], library: 0 }
+  interface Chunk { file: string; name?: string; imports?: string[]; css?: string[]; isEntry?: boolean; isDynamicEntry?: boolean }
   const manifest: Record<string, Chunk> = JSON.parse(readFileSync(manifestFile, 'utf8'))
   const closure = (keys: string[]) => {
     const files = new Set<string>()
@@ -201,11 +205,13 @@ function pageChunks(firstLoad: Set<string>) {
     return files
   }
   const start = new Set([...firstLoad, ...closure(Object.keys(manifest).filter((k) => manifest[k].isEntry))])
+  const libraryFiles = new Set(Object.values(manifest).filter((c) => c.name === 'vant' && !c.isDynamicEntry).flatMap((c) => [c.file, ...(c.css ?? [])]))
+  const library = [...libraryFiles].filter((f) => !start.has(f)).reduce((n, f) => n + gzipped(f), 0)
   const sizes = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry && k.startsWith('src/pages/'))
-    .map((key) => ({ key, size: [...closure([key])].filter((f) => !start.has(f)).reduce((n, f) => n + gzipped(f), 0) }))
+    .map((key) => ({ key, size: [...closure([key])].filter((f) => !start.has(f) && !libraryFiles.has(f)).reduce((n, f) => n + gzipped(f), 0) }))
     .sort((a, b) => b.size - a.size)
-  return { ...(sizes[0] ?? { key: 'none', size: 0 }), top: sizes.slice(0, 3) }
+  return { ...(sizes[0] ?? { key: 'none', size: 0 }), top: sizes.slice(0, 3), library }
 }
 
 /** The longest interaction (input to the next paint) that began after `since`, in ms; 16 when none reached Chromium's 16 ms floor. */
@@ -412,6 +418,7 @@ async function main() {
       timeRow('tap "确认支付" -> loading', median(taps.map((t) => t.pay)), f, budget.tap),
       countRow('save-data phone: pages ahead + offline copy', saved.length, budget.saveDataFiles),
       sizeRow(`largest page chunk (${chunks.key.replace(/^src\//, '')})`, chunks.size, budget.pageChunkKb),
+      sizeRow('shared component library (once, with the first page)', chunks.library, budget.pageChunkKb),
       timeRow('1 000-item feed: longest task', longTask, f, budget.longTask),
     ]
     console.log(`\nslow phone: ${profile.latency} ms, 1.6 Mbps down, 750 kbps up, ${profile.cpu}x CPU, 390x844; medians of ${runs} cold loads each of the floor, the home tab and 抢购专区; times also as a ratio to the floor's first paint\n`)

@@ -11,6 +11,7 @@ interface ChunkingContext { getModuleInfo(id: string): ModuleInfo | null }
 
 const clean = (id: string) => id.split('?')[0]
 const barrel = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+export const VANT_CORE = /[\\/]node_modules[\\/](?:@vant[\\/]use|vant[\\/]es[\\/](?:utils|composables|locale|config-provider|icon|badge|loading|overlay|popup|button|cell|image|style|lazyload)[\\/])/
 
 export function chunking(root: string) {
   const home = join(root, 'src/pages/tabBar/index/index.vue')
@@ -45,6 +46,10 @@ export function chunking(root: string) {
       { debugName: 'pin', name: startTab('pin'), priority: 2 },
       // Loaded once the first screen is in; never with a page.
       { name: 'worker', test: /[\\/]node_modules[\\/]workbox-window[\\/]/, priority: 3 },
+      // What nearly every page other than the start tabs draws with (Vant's helpers, base styles,
+      // icons, buttons, cells, pictures, popups): one file, fetched with the first such page,
+      // instead of a dozen tiny ones with every page.
+      { name: 'vant', test: VANT_CORE, priority: 1 },
     ],
   }
 }
