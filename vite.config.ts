@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { ownIcons } from './scripts/build/icons.ts'
 import { chunking } from './scripts/build/chunks.ts'
+import { compileHints } from './scripts/build/compileHints.ts'
 import { earlyCalls } from './scripts/build/early.ts'
 import { precompressBuild } from './scripts/build/compress.ts'
 import { installable } from './scripts/build/pwa.ts'
@@ -34,6 +35,7 @@ export default defineConfig({
     earlyCalls(),
     vue(),
     Components({ dts: false, resolvers: [vantByFolder] }),
+    compileHints(),
     installable(),
     precompressBuild(),
   ],
