@@ -1,6 +1,7 @@
 // What the member waits for goes first: the shell counts the calls and page loads under way, and
 // what is fetched only in case (pages ahead of need, the offline copy, the chat) waits until
-// none is under way, the pictures on screen are in and the browser is idle.
+// none is under way, the member has stopped scrolling, the pictures on screen are in and the
+// browser is idle.
 
 let busy = 0
 const waiting: (() => void)[] = []
@@ -35,12 +36,31 @@ const loaded = (img: HTMLImageElement) => new Promise<void>((r) => {
   img.addEventListener('error', () => r(), { once: true })
 })
 
+// A finger or a wheel on the screen counts too: a page fetched ahead of need is also set up
+// (its code run), which must not make the member's scrolling stutter.
+const CALM_AFTER_INPUT = 1000
+let lastInput = -Infinity
+if (typeof document !== 'undefined') {
+  const note = () => { lastInput = performance.now() }
+  for (const type of ['scroll', 'wheel', 'touchmove', 'pointerdown', 'keydown']) document.addEventListener(type, note, { capture: true, passive: true })
+}
+
+/** Resolves once the member has not scrolled, touched or typed for a second. */
+async function calm(): Promise<void> {
+  for (;;) {
+    const wait = lastInput + CALM_AFTER_INPUT - performance.now()
+    if (wait <= 0) return
+    await new Promise((r) => setTimeout(r, wait))
+  }
+}
+
 const idle = () => new Promise<void>((r) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(() => r(), { timeout: 5000 }) : setTimeout(r, 200))
 
 /**
- * Resolves once no call or page load is under way and the browser is idle (with `pictures`, once
- * the pictures on screen have come too); a call that starts meanwhile puts it off again.
+ * Resolves once no call or page load is under way, the member has not scrolled or touched the
+ * screen for a second and the browser is idle (with `pictures`, once the pictures on screen have
+ * come too); a call or a touch meanwhile puts it off again.
  */
 export async function whenQuiet({ pictures = false } = {}): Promise<void> {
   for (;;) {
@@ -50,8 +70,9 @@ export async function whenQuiet({ pictures = false } = {}): Promise<void> {
     const coming = pictures ? picturesComing() : []
     if (coming.length) await Promise.all(coming.map(loaded))
     else {
+      await calm()
       await idle()
-      if (busy === 0) return
+      if (busy === 0 && performance.now() - lastInput >= CALM_AFTER_INPUT) return
     }
   }
 }
