@@ -56,3 +56,11 @@ it.each([
   await vi.advanceTimersByTimeAsync(9000)
   expect(b.scrolled).toEqual([])
 })
+
+it('fetches only the first picture with the screen, and the others once the member takes hold of the banner', async () => {
+  banner()
+  const sources = () => wrapper!.findAll('img').map((i) => new URL(i.attributes('src') ?? 'none:', location.href).pathname)
+  expect(sources()).toEqual(['/a1.png', '', '', ''])
+  await wrapper!.get('.tevo-page-advert-banner__track').trigger('pointerdown')
+  expect(sources()).toEqual(['/a1.png', '/a2.png', '/a3.png', '/a1.png'])
+})
