@@ -24,7 +24,7 @@ const frame = () => new Promise<void>((r) => requestAnimationFrame(() => setTime
 /** The pictures on screen that are still on their way. */
 function picturesComing(): HTMLImageElement[] {
   const height = window.innerHeight
-  return [...document.images].filter((img) => {
+  return Array.from(document.images).filter((img) => {
     if (img.complete || !img.currentSrc && !img.src) return false
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.bottom > 0 && r.top < height
