@@ -26,6 +26,9 @@ function picturesComing(): HTMLImageElement[] {
   const height = window.innerHeight
   return Array.from(document.images).filter((img) => {
     if (img.complete || !img.currentSrc && !img.src) return false
+    // A picture in content the browser skips (content-visibility: auto) is off screen, and asking
+    // for its box would lay that content out: a long feed paid for it on every pass.
+    if (img.checkVisibility?.({ contentVisibilityAuto: true }) === false) return false
     const r = img.getBoundingClientRect()
     return r.width > 0 && r.bottom > 0 && r.top < height
   })

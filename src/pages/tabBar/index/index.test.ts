@@ -113,6 +113,34 @@ describe('the home tab', () => {
     }
   })
 
+  it('draws a later page a block of ten products a frame', async () => {
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const nextFrame = async () => {
+      frames.splice(0).forEach((cb) => cb(0))
+      await vi.runOnlyPendingTimersAsync()
+    }
+    try {
+      const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => product(from + i))
+      await open({ pages: [page(1, 10), page(11, 25)] })
+      await nextFrame()
+      const shown = () => app.el.querySelectorAll('.home__goods').length
+      expect(shown()).toBe(10)
+      await app.reachBottom()
+      expect(shown()).toBe(10)
+      const counts = []
+      while (frames.length) {
+        await nextFrame()
+        counts.push(shown())
+      }
+      expect(counts).toEqual([20, 30, 35])
+      expect(app.el.querySelectorAll('.home__feed-block')).toHaveLength(4)
+      expect(app.text()).toContain('商品35')
+    } finally {
+      frame.mockRestore()
+    }
+  })
+
   it('shows the bean notes of the products that give beans', async () => {
     await open({ pages: [[product(1, 0, 5), product(2, 5, 0), product(3, 5, 5), product(4, 5, 20)]] })
     const notes = [...app.el.querySelectorAll('.home__goods')].map((g) => g.querySelector('.home__goods-beans')?.textContent ?? '')
