@@ -96,16 +96,13 @@ export function createShopApp({ platform }: { platform: Platform }): { app: VueA
  */
 function warmStartPage(): { path?: string; code?: Promise<unknown> } {
   if (typeof location === 'undefined') return {}
-  const path = '/' + location.pathname.slice(import.meta.env.BASE_URL.length)
-  if (path === '/' || findPage(path)) {
-    const start = path === '/' ? entryPage : findPage(path)!.path
-    return { path: start, code: import.meta.env.MODE === 'test' ? undefined : loadPageComponent(start).catch(() => undefined) }
-  }
-  if (!path.startsWith('/pages/')) return {}
-  const code = loadPageTable()
-    .then(() => findPage(path) && import.meta.env.MODE !== 'test' ? loadPageComponent(findPage(path)!.path) : undefined)
+  const address = '/' + location.pathname.slice(import.meta.env.BASE_URL.length)
+  const path = address === '/' ? entryPage : address
+  if (!findPage(path) && !path.startsWith('/pages/')) return {}
+  const code = (findPage(path) ? Promise.resolve() : loadPageTable())
+    .then(() => (findPage(path) && import.meta.env.MODE !== 'test' ? loadPageComponent(path) : undefined))
     .catch(() => undefined)
-  return { path: findPage(path)?.path ?? path, code }
+  return { path, code }
 }
 
 /** Runs `job` once the start page is in (at once in tests). */

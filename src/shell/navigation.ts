@@ -28,7 +28,7 @@ interface Target { entry: PageEntry; url: string; query: Record<string, string> 
  * True when the address names a page the shell does not know yet because the table of pages
  * has not come: `go` runs again once it has. The start pages are known from the first line.
  */
-function later(url: string, go: () => void): boolean {
+export function waitsForPageTable(url: string, go: () => void): boolean {
   if (pageTableLoaded() || findPage(url.split('?', 1)[0])) return false
   loadPageTable().then(go, (err) => console.error(`${url} could not be opened`, err))
   return true
@@ -107,7 +107,7 @@ function closeAll(list: PageInstance[]): void {
 }
 
 export function navigateTo(url: string, opts: { animationType?: Animation; animationDuration?: number } = {}): void {
-  if (later(url, () => navigateTo(url, opts))) return
+  if (waitsForPageTable(url, () => navigateTo(url, opts))) return
   const t = parse(url)
   if (!t) return
   if (t.entry.isTabBar) return switchTab(t.entry.path)
@@ -121,7 +121,7 @@ export function navigateTo(url: string, opts: { animationType?: Animation; anima
 }
 
 export function redirectTo(url: string): void {
-  if (later(url, () => redirectTo(url))) return
+  if (waitsForPageTable(url, () => redirectTo(url))) return
   const t = parse(url)
   if (!t) return
   if (t.entry.isTabBar) return switchTab(t.entry.path)
@@ -150,7 +150,7 @@ export function switchTab(url: string): void {
 }
 
 export function reLaunch(url: string): void {
-  if (later(url, () => reLaunch(url))) return
+  if (waitsForPageTable(url, () => reLaunch(url))) return
   const t = parse(url)
   if (!t) return
   for (const inst of pushed) inst.animation = still

@@ -220,6 +220,8 @@ async function pageLoader(path: string): Promise<PageLoader | undefined> {
 }
 
 const overrides = new Map<string, Component | 'missing'>()
+/** The pages whose code and window parts are in. */
+const loaded = new Map<string, Component>()
 
 /** Lets a test stand a small component in for a page, or open it as though its file did not exist. */
 export function overridePageComponent(path: string, component: Component | 'missing'): void {
@@ -247,8 +249,6 @@ export function loadPageComponent(path: string): Promise<{ component: Component;
     return page
   })())
 }
-
-const loaded = new Map<string, Component>()
 
 /**
  * The component of a page whose code (and window parts) are in, so that it is drawn in the

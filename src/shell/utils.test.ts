@@ -10,6 +10,7 @@ vi.mock('./navigation', () => ({
   navigateTo: (url: string) => nav.calls.push(`navigateTo ${url}`),
   switchTab: (url: string) => nav.calls.push(`switchTab ${url}`),
   prePage: () => undefined,
+  waitsForPageTable: () => false,
 }))
 
 // Every page is known here, as it is once the start is over.

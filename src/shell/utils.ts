@@ -1,6 +1,6 @@
 import { config, cdnBase } from './config'
-import { findPage, loadPageTable, pageTableLoaded } from './registry'
-import { navigateTo, switchTab } from './navigation'
+import { findPage } from './registry'
+import { navigateTo, switchTab, waitsForPageTable } from './navigation'
 import { platform } from './platform'
 import { useUser } from '@/store/user'
 import { SIGN_IN_PAGE } from './request'
@@ -22,11 +22,9 @@ export function on(url: string): void {
     return
   }
   const path = target.split('?', 1)[0]
-  const entry = /^\/?pages\//.test(path) ? findPage(path) : undefined
-  if (!entry && /^\/?pages\//.test(path) && !pageTableLoaded()) {
-    loadPageTable().then(() => on(url), (err) => console.error(`${target} could not be opened`, err))
-    return
-  }
+  const inApp = /^\/?pages\//.test(path)
+  if (inApp && waitsForPageTable(target, () => on(url))) return
+  const entry = inApp ? findPage(path) : undefined
   if (!entry) {
     if (target) console.warn(`not followed: ${target}`)
     return
