@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, it } from 'vitest'
-import { demoPicture } from './pictures.ts'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addDemoPicture, demoPicture, registerDemoPicture } from './pictures.ts'
 import { call, testApp } from './testing.ts'
 
 describe('demo pictures', () => {
@@ -18,6 +19,47 @@ describe('demo pictures', () => {
     [-20, 'hsl(340,'],
   ])('take hue %d as a colour on the wheel', (hue, colour) => {
     expect(demoPicture('茶', hue)).toContain(colour)
+  })
+})
+
+describe('the demo pictures the server serves', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    ;({ app } = await testApp())
+  })
+  afterAll(() => app.close())
+
+  it('give the app a WebP photo of the drawing, at the drawing\'s size, and the drawing itself beside it', async () => {
+    const path = addDemoPicture(app.db, 'test-wide', '坚果礼盒', 30, { width: 750, height: 300 })
+    expect(path).toBe('/uploads/demo/test-wide.webp')
+    const photo = await app.inject({ url: path })
+    expect(photo.statusCode).toBe(200)
+    expect(photo.headers['content-type']).toBe('image/webp')
+    expect(photo.headers['cache-control']).toBe('public, max-age=3600')
+    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 })
+    const drawing = await app.inject({ url: '/uploads/demo/test-wide.svg' })
+    expect(drawing.headers['content-type']).toContain('image/svg+xml')
+    expect(drawing.body).toBe(demoPicture('坚果礼盒', 30, { width: 750, height: 300 }))
+  })
+
+  it('make the photo anew when another drawing is kept under the same name', async () => {
+    const path = registerDemoPicture(app.db, 'test-again', '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10" fill="#ff0000"/></svg>')
+    const red = await sharp((await app.inject({ url: path })).rawPayload).raw().toBuffer()
+    registerDemoPicture(app.db, 'test-again', '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10" fill="#0000ff"/></svg>')
+    const blue = await sharp((await app.inject({ url: path })).rawPayload).raw().toBuffer()
+    expect([red[0], red[2]]).toEqual([expect.toSatisfy((r: number) => r > 200), expect.toSatisfy((b: number) => b < 50)])
+    expect([blue[0], blue[2]]).toEqual([expect.toSatisfy((r: number) => r < 50), expect.toSatisfy((b: number) => b > 200)])
+  })
+
+  it('keep the drawing\'s see-through parts in the photo', async () => {
+    const path = registerDemoPicture(app.db, 'test-clear', '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><circle cx="10" cy="10" r="4" fill="#ffffff"/></svg>')
+    const { data, info } = await sharp((await app.inject({ url: path })).rawPayload).raw().toBuffer({ resolveWithObject: true })
+    expect(info.channels).toBe(4)
+    expect(data[3]).toBeLessThan(10)
+  })
+
+  it.each(['/uploads/demo/none.webp', '/uploads/demo/test-wide.png', '/uploads/demo/Test-Wide.webp', '/uploads/demo/test-wide.webp.svg', '/uploads/demo/..%2Fapp.webp'])('answer %s with 404', async (url) => {
+    expect((await app.inject({ url })).statusCode).toBe(404)
   })
 })
 
@@ -55,7 +97,7 @@ describe('backdrops, the demo pictures the app draws text on', () => {
       const paths = await pictures(app)
       expect(paths.length).toBeGreaterThan(0)
       for (const path of paths) {
-        const res = await app.inject({ url: path })
+        const res = await app.inject({ url: path.replace(/\.webp$/, '.svg') })
         expect(res.statusCode).toBe(200)
         for (const [h, s, l] of stops(res.body)) expect(whiteContrast(h, s, l, 1 - 0.96 * 0.94)).toBeGreaterThanOrEqual(4.5)
         expect(res.body).not.toContain('fill-opacity="0.92"')

@@ -4,7 +4,11 @@ import { dbNow } from './clock.ts'
 
 // Demo pictures are drawn here from a title and a colour and kept in the
 // database, so every seeded category, product, advert and avatar has a picture
-// of our own without shipping image files.
+// of our own without shipping image files. The app gets them as WebP photos,
+// as a real shop's pictures are: the server turns each drawing into one the
+// first time it is asked for (with the machine's fonts for the titles) and keeps
+// it. A phone's browser decodes a photo off its main thread, where each SVG
+// drawing would have been parsed, laid out and painted on it.
 
 export const picturesSchema = `
 CREATE TABLE IF NOT EXISTS pictures (
@@ -151,12 +155,17 @@ ${motifPath(motif, w - s * 0.75, h * 0.62, s, 0.06)}
 }
 
 const NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/
+/** A demo picture's file: its name, and `.webp` for the photo or `.svg` (or nothing) for the drawing. */
+const FILE = /^([a-z0-9][a-z0-9_-]{0,63})(?:\.(svg|webp))?$/
 
-/** Keeps a picture under `name` and returns its server path (`/uploads/demo/<name>.svg`). */
+/** The server path of the demo picture kept under `name`, as the app shows it. */
+export const demoPicturePath = (name: string) => `/uploads/demo/${name}.webp`
+
+/** Keeps a picture under `name` and returns its server path (`/uploads/demo/<name>.webp`). */
 export function registerDemoPicture(db: Db, name: string, svg: string): string {
   if (!NAME.test(name)) throw new Error(`bad demo picture name: ${name}`)
   db.prepare('INSERT OR REPLACE INTO pictures (name, svg, created_at) VALUES (?, ?, ?)').run(name, svg, dbNow(db))
-  return `/uploads/demo/${name}.svg`
+  return demoPicturePath(name)
 }
 
 /** demoPicture + registerDemoPicture in one step. */
@@ -164,13 +173,45 @@ export function addDemoPicture(db: Db, name: string, title: string, hue: number,
   return registerDemoPicture(db, name, demoPicture(title, hue, options))
 }
 
+type Encoder = (svg: string) => Promise<Buffer>
+
+let encoder: Promise<Encoder | null> | undefined
+/**
+ * Turns a drawing into a WebP photo of the drawing's own size, with sharp (libvips and librsvg).
+ * Null where sharp cannot be loaded on this machine: the app then gets the drawings themselves.
+ */
+function webpEncoder(): Promise<Encoder | null> {
+  encoder ??= import('sharp').then(
+    ({ default: sharp }): Encoder => (svg) => sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer(),
+    () => null,
+  )
+  return encoder
+}
+
 export function pictureRoutes(app: FastifyInstance): void {
+  // The photos made so far, with the drawing each was made from: a drawing kept again under the
+  // same name is made anew. A photo that could not be made is not kept, so the next ask tries again.
+  const photos = new Map<string, { svg: string; webp: Promise<Buffer | null> }>()
+  const photoOf = (name: string, svg: string): Promise<Buffer | null> => {
+    const made = photos.get(name)
+    if (made?.svg === svg) return made.webp
+    const webp = webpEncoder().then((encode) => (encode ? encode(svg) : null)).catch((err: unknown) => {
+      app.log.warn({ err, picture: name }, 'demo picture not turned into a photo')
+      if (photos.get(name)?.webp === webp) photos.delete(name)
+      return null
+    })
+    photos.set(name, { svg, webp })
+    return webp
+  }
+
   app.get<{ Params: { file: string } }>('/uploads/demo/:file', async (req, reply) => {
-    const name = req.params.file.replace(/\.svg$/, '')
-    const row = NAME.test(name)
-      ? (app.db.prepare('SELECT svg FROM pictures WHERE name = ?').get(name) as { svg: string } | undefined)
+    const file = FILE.exec(req.params.file)
+    const row = file
+      ? (app.db.prepare('SELECT svg FROM pictures WHERE name = ?').get(file[1]) as { svg: string } | undefined)
       : undefined
-    if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    if (!file || !row) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+    const webp = file[2] === 'webp' ? await photoOf(file[1], row.svg) : null
+    if (webp) return reply.type('image/webp').header('Cache-Control', 'public, max-age=3600').send(webp)
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')

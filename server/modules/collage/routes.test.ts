@@ -80,7 +80,7 @@ describe('the zone as the client loads it', () => {
     const details = await call(app, { url: '/collage/category_details', query: { category_id: 2 } })
     expect(details.data).toMatchObject({ id: 2, min_price: '299.00', max_price: '599.00', describe: '家居好物抢购区' })
     expect(details.data.images.split(',').length).toBeGreaterThanOrEqual(2)
-    expect(details.data.content).toMatch(/<img src="\/uploads\/demo\/[^"]+\.svg"/)
+    expect(details.data.content).toMatch(/<img src="\/uploads\/demo\/[^"]+\.webp"/)
     expect(await call(app, { url: '/collage/category_details', query: { category_id: 99 } })).toMatchObject({ code: 0, msg: '分类不存在' })
   })
 })

@@ -60,9 +60,9 @@ describe('the common state', () => {
     const { data } = await call(app, { url: '/tevora/common/init' })
     const res = await app.inject({ url: data.adData.pageAdverts[0].image })
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toContain('image/svg+xml')
-    expect(res.body).toContain('<svg')
-    expect((await app.inject({ url: '/uploads/demo/none.svg' })).statusCode).toBe(404)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.rawPayload.subarray(8, 12).toString()).toBe('WEBP')
+    expect((await app.inject({ url: '/uploads/demo/none.webp' })).statusCode).toBe(404)
   })
 })
 

@@ -63,7 +63,7 @@ describe('discovery posts', () => {
     expect(mine).toMatchObject({ total: 3, current_page: 1, last_page: 1 })
     expect(mine.data.map((p: { id: number; is_like: boolean }) => [p.id, p.is_like])).toEqual([[6, true], [1, true], [5, true]])
     expect(mine.data[0]).toMatchObject({ likes: 1, shop: { id: 3, shopname: '极客数码专营店' }, is_video: false })
-    expect(mine.data[0].cover).toMatch(/^\/uploads\/demo\/find-6-1\.svg$/)
+    expect(mine.data[0].cover).toMatch(/^\/uploads\/demo\/find-6-1\.webp$/)
     const vip = await signIn(app, DEMO.vip)
     expect((await myLikes(vip)).data.map((p: { id: number }) => p.id)).toEqual([2, 3])
     expect((await call(app, { url: '/tevora/find/my_likes' })).code).toBe(401)

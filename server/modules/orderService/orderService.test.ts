@@ -66,7 +66,7 @@ describe('order tracking', () => {
   it('follows the shipment as time passes, and its latest event is the one the order details show', async () => {
     const { id } = await shippedOrder()
     const first = await get('/tevora/order/getLogistics', { id })
-    expect(first.data).toMatchObject({ kuaidi: { name: '演示快递', logo: '/uploads/demo/order-carrier-logo.svg' }, express_no: expect.stringMatching(/^TV\d{12}$/) })
+    expect(first.data).toMatchObject({ kuaidi: { name: '演示快递', logo: '/uploads/demo/order-carrier-logo.webp' }, express_no: expect.stringMatching(/^TV\d{12}$/) })
     expect(first.data.kuaidi.tel).not.toBe('')
     expect(first.data.express.map((e: { status: string }) => e.status)).toEqual(['揽收', '仓库处理中', '已下单'])
 

@@ -3,6 +3,7 @@ import { dbNow } from '../../clock.ts'
 import { Refusal } from '../../envelope.ts'
 import { trackingEvents } from '../delivery/tracking.ts'
 import { advanceOrders, orderOf } from '../order/orders.ts'
+import { demoPicturePath } from '../../pictures.ts'
 
 export const CARRIER_LOGO = 'order-carrier-logo'
 export const CARRIER_TEL = '400-000-0000'
@@ -15,7 +16,7 @@ export function orderTracking(db: Db, memberId: number, id: number) {
   // The carrier's events begin five minutes before it collects, as the order details read them.
   const express = trackingEvents(o.shipped_at - 300, dbNow(db), { name: o.name, province: o.province, city: o.city, district: o.district })
   return {
-    kuaidi: { name: o.express_company, logo: `/uploads/demo/${CARRIER_LOGO}.svg`, tel: CARRIER_TEL },
+    kuaidi: { name: o.express_company, logo: demoPicturePath(CARRIER_LOGO), tel: CARRIER_TEL },
     express_no: o.express_no,
     express,
   }

@@ -52,7 +52,7 @@ describe('the development WeChat sign-in', () => {
     expect(again.data.openid).toBe(first.data.openid)
     expect(again.data.code).not.toBe(first.data.code)
     expect((await login(await signIn(app, DEMO.leader))).data.openid).not.toBe(first.data.openid)
-    expect((await app.inject({ url: first.data.headimgurl })).headers['content-type']).toContain('image/svg+xml')
+    expect((await app.inject({ url: first.data.headimgurl })).headers['content-type']).toBe('image/webp')
   })
 
   it('does not exist in production', async () => {

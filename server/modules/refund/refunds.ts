@@ -7,6 +7,7 @@ import { toFen, yuan } from '../../money.ts'
 import { dateTime } from '../collage/records.ts'
 import { advanceOrders, goodsOf, orderOf, STATE as ORDER, type OrderGoodsRow, type OrderRow } from '../order/orders.ts'
 import { ownUploads } from '../../uploads.ts'
+import { demoPicturePath } from '../../pictures.ts'
 
 export const REFUND = { applied: 0, agreed: 1, returned: 2, refunding: 3, refunded: 4, cancelled: 5, refused: 6 } as const
 
@@ -20,7 +21,7 @@ export const PHOTO_LIMIT = 4
 /** Characters of a refund's reason, as the member sees them. */
 export const REASON_LIMIT = 500
 export const PAGE_SIZE = 10
-export const SHOP_AVATAR = '/uploads/demo/refund-shop.svg'
+export const SHOP_AVATAR = demoPicturePath('refund-shop')
 
 // An order can be refunded once it is paid and until it is cancelled; 5 is an order with
 // another line in refund already.

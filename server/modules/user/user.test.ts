@@ -18,7 +18,7 @@ describe('sign-in', () => {
     const reply = await login({ account, password: app.settings.demo.password, client_id: null })
     expect(reply).toMatchObject({ code: 1, data: { userinfo: { id: 2, username: 'teamdemo', mobile: DEMO.leader, money: '500.00', level: 2, score: 80 } } })
     expect(reply.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(reply.data.userinfo.avatar).toMatch(/^\/uploads\/demo\/.+\.svg$/)
+    expect(reply.data.userinfo.avatar).toMatch(/^\/uploads\/demo\/.+\.webp$/)
   })
 
   it.each([
