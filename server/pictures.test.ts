@@ -29,14 +29,14 @@ describe('the demo pictures the server serves', () => {
   })
   afterAll(() => app.close())
 
-  it('give the app a WebP photo of the drawing, at the drawing\'s size, and the drawing itself beside it', async () => {
+  it('give the app a WebP photo of the drawing, at twice the drawing\'s size, and the drawing itself beside it', async () => {
     const path = addDemoPicture(app.db, 'test-wide', '坚果礼盒', 30, { width: 750, height: 300 })
     expect(path).toBe('/uploads/demo/test-wide.webp')
     const photo = await app.inject({ url: path })
     expect(photo.statusCode).toBe(200)
     expect(photo.headers['content-type']).toBe('image/webp')
     expect(photo.headers['cache-control']).toBe('public, max-age=3600')
-    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 })
+    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1500, height: 600 })
     const drawing = await app.inject({ url: '/uploads/demo/test-wide.svg' })
     expect(drawing.headers['content-type']).toContain('image/svg+xml')
     expect(drawing.body).toBe(demoPicture('坚果礼盒', 30, { width: 750, height: 300 }))
@@ -56,6 +56,14 @@ describe('the demo pictures the server serves', () => {
     const { data, info } = await sharp((await app.inject({ url: path })).rawPayload).raw().toBuffer({ resolveWithObject: true })
     expect(info.channels).toBe(4)
     expect(data[3]).toBeLessThan(10)
+  })
+
+  it('answer the drawing itself where it cannot be turned into a photo', async () => {
+    const broken = '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="20"><rect'
+    const res = await app.inject({ url: registerDemoPicture(app.db, 'test-broken', broken) })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('image/svg+xml')
+    expect(res.body).toBe(broken)
   })
 
   it.each(['/uploads/demo/none.webp', '/uploads/demo/test-wide.png', '/uploads/demo/Test-Wide.webp', '/uploads/demo/test-wide.webp.svg', '/uploads/demo/..%2Fapp.webp'])('answer %s with 404', async (url) => {

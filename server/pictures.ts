@@ -177,12 +177,14 @@ type Encoder = (svg: string) => Promise<Buffer>
 
 let encoder: Promise<Encoder | null> | undefined
 /**
- * Turns a drawing into a WebP photo of the drawing's own size, with sharp (libvips and librsvg).
- * Null where sharp cannot be loaded on this machine: the app then gets the drawings themselves.
+ * Turns a drawing into a WebP photo, with sharp (libvips and librsvg), at twice the drawing's
+ * size: a phone shows a picture with two or three of its pixels to each of the page's, and a
+ * photo of the drawing's own size came out soft across a product page. Null where sharp cannot
+ * be loaded on this machine: the app then gets the drawings themselves.
  */
 function webpEncoder(): Promise<Encoder | null> {
   encoder ??= import('sharp').then(
-    ({ default: sharp }): Encoder => (svg) => sharp(Buffer.from(svg)).webp({ quality: 80 }).toBuffer(),
+    ({ default: sharp }): Encoder => (svg) => sharp(Buffer.from(svg), { density: 72 * 2 }).webp({ quality: 75 }).toBuffer(),
     () => null,
   )
   return encoder
