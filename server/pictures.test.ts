@@ -29,17 +29,26 @@ describe('the demo pictures the server serves', () => {
   })
   afterAll(() => app.close())
 
-  it('give the app a WebP photo of the drawing, at twice the drawing\'s size, and the drawing itself beside it', async () => {
+  it('give the app a WebP photo of the drawing, at its size when it is a phone\'s width, and the drawing itself beside it', async () => {
     const path = addDemoPicture(app.db, 'test-wide', '坚果礼盒', 30, { width: 750, height: 300 })
     expect(path).toBe('/uploads/demo/test-wide.webp')
     const photo = await app.inject({ url: path })
     expect(photo.statusCode).toBe(200)
     expect(photo.headers['content-type']).toBe('image/webp')
     expect(photo.headers['cache-control']).toBe('public, max-age=3600')
-    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 1500, height: 600 })
+    expect(await sharp(photo.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 750, height: 300 })
     const drawing = await app.inject({ url: '/uploads/demo/test-wide.svg' })
     expect(drawing.headers['content-type']).toContain('image/svg+xml')
     expect(drawing.body).toBe(demoPicture('坚果礼盒', 30, { width: 750, height: 300 }))
+  })
+
+  it.each([
+    [400, 400, 750, 750],
+    [160, 160, 320, 320],
+    [500, 820, 750, 1230],
+  ])('make a drawing %d×%d narrower than a phone\'s width into a photo up to twice as large: %d×%d', async (width, height, w, h) => {
+    const path = addDemoPicture(app.db, `test-${width}`, '坚果', 30, { width, height })
+    expect(await sharp((await app.inject({ url: path })).rawPayload).metadata()).toMatchObject({ width: w, height: h })
   })
 
   it('make the photo anew when another drawing is kept under the same name', async () => {

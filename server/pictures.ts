@@ -175,16 +175,24 @@ export function addDemoPicture(db: Db, name: string, title: string, hue: number,
 
 type Encoder = (svg: string) => Promise<Buffer>
 
+/** The width of a picture across a phone's screen, at two of its pixels a point. */
+const ACROSS_A_PHONE = 750
+
 let encoder: Promise<Encoder | null> | undefined
 /**
- * Turns a drawing into a WebP photo, with sharp (libvips and librsvg), at twice the drawing's
- * size: a phone shows a picture with two or three of its pixels to each of the page's, and a
- * photo of the drawing's own size came out soft across a product page. Null where sharp cannot
- * be loaded on this machine: the app then gets the drawings themselves.
+ * Turns a drawing into a WebP photo, with sharp (libvips and librsvg): at the drawing's size, or
+ * larger up to twice it, so that a photo is as wide as a picture across a phone's screen (a product
+ * drawn 400 wide is shown across the product page, and at its own size came out soft there).
+ * Null where sharp cannot be loaded on this machine: the app then gets the drawings themselves.
  */
 function webpEncoder(): Promise<Encoder | null> {
   encoder ??= import('sharp').then(
-    ({ default: sharp }): Encoder => (svg) => sharp(Buffer.from(svg), { density: 72 * 2 }).webp({ quality: 75 }).toBuffer(),
+    ({ default: sharp }): Encoder => async (svg) => {
+      const drawing = Buffer.from(svg)
+      const { width = ACROSS_A_PHONE } = await sharp(drawing).metadata()
+      const scale = Math.min(2, Math.max(1, ACROSS_A_PHONE / width))
+      return sharp(drawing, { density: 72 * scale }).webp({ quality: 75 }).toBuffer()
+    },
     () => null,
   )
   return encoder
