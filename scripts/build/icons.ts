@@ -74,6 +74,7 @@ export const iconTable: Record<string, string> = {
   'brush-o': 'brush-line',
   'bag-o': 'shopping-bag-line',
   'apps-o': 'apps-line',
+  bars: 'list-unordered',
   'after-sale': 'refund-2-line',
   like: 'heart-fill',
   'like-o': 'heart-line',
