@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { IconifyJSON } from '@iconify/types'
-import { iconCss, iconTable, namesInSources, vantOwnIcons } from './icons.ts'
+import { iconCss, iconTable, namesInSources, sourceFiles, vantOwnIcons } from './icons.ts'
 
 const set = JSON.parse(readFileSync(join(import.meta.dirname, '../../node_modules/@iconify-json/ri/icons.json'), 'utf8')) as IconifyJSON
 
@@ -13,6 +13,9 @@ describe('own icons instead of the icon font', () => {
     [`const kinds = { pay: { icon: 'gift-o' } }`, ['gift-o'], []],
     ['<van-cell icon="service-o" is-link />', ['service-o'], []],
     ['<van-icon name="no-such-glyph" />', [], ['no-such-glyph']],
+    [`<van-icon :name="style === 'col-2' ? 'no-such-glyph' : 'apps-o'" />`, ['apps-o'], ['no-such-glyph']],
+    [`<van-cell :icon="done ? 'passed' : 'no-such-glyph'" />`, ['passed'], ['no-such-glyph']],
+    [`<van-icon :name="item.icon || '/static/x.png'" />`, [], []],
     ['<van-icon name="/static/images/x.png" />', [], []],
     [`const title = 'search results'`, [], []],
   ])('%s names %j (unknown %j)', (source, known, unknown) => {
@@ -25,6 +28,12 @@ describe('own icons instead of the icon font', () => {
     const css = iconCss(Object.keys(iconTable), set)
     for (const name of Object.keys(iconTable)) expect(css).toContain(`.van-icon-${name}{--van-icon-glyph:url(`)
     expect(css).not.toMatch(/@font-face|vant-icon/)
+  })
+
+  it('has a drawing for every icon the app names', () => {
+    const texts = sourceFiles(join(import.meta.dirname, '../../src')).map((f) => readFileSync(f, 'utf8'))
+    expect(texts.length).toBeGreaterThan(100)
+    expect([...namesInSources(texts).unknown]).toEqual([])
   })
 
   it('knows every glyph that Vant draws itself', () => {

@@ -5,7 +5,7 @@
 // that paint each `.van-icon-<name>` as an SVG mask in the current colour. Only the names the
 // app can show are built in: every name Vant's components use themselves, and every quoted
 // word in `src/**/*.{vue,ts}` that is a known icon name (so names kept in tables and ternaries
-// are found too). A Vant name that this table lacks draws nothing, and the build lists it.
+// are found too). A Vant name that this table lacks draws nothing: the build lists it, and a test fails.
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { getIconData, iconToSVG, svgToURL } from '@iconify/utils'
@@ -128,7 +128,8 @@ export const vantOwnIcons = [
   'question-o', 'location-o', 'volume-o', 'close',
 ]
 
-function sourceFiles(dir: string): string[] {
+/** The app's own source files under `dir`, tests left out. */
+export function sourceFiles(dir: string): string[] {
   const out: string[] = []
   for (const name of readdirSync(dir)) {
     const path = join(dir, name)
@@ -148,6 +149,11 @@ export function namesInSources(texts: string[]): { known: Set<string>; unknown: 
     for (const m of text.matchAll(/<van-icon\b[^>]*?\sname="([^"]+)"/g)) if (!iconTable[m[1]] && !/[/.:]/.test(m[1])) unknown.add(m[1])
     for (const m of text.matchAll(/\s(?:[a-z]+-)?icon="([a-z][a-z0-9_-]*)"/g)) {
       if (!iconTable[m[1]] && !/[/.:]/.test(m[1])) unknown.add(m[1])
+    }
+    // So is a word a bound one can give (`:name="open ? 'arrow-up' : 'bars'"`), though not one it compares with.
+    const bound = [...text.matchAll(/<van-icon\b[^>]*?\s:name="([^"]+)"/g), ...text.matchAll(/\s:(?:[a-z]+-)?icon="([^"]+)"/g)]
+    for (const [, expression] of bound) {
+      for (const m of expression.matchAll(/(?<![=!]=\s*)'([a-z][a-z0-9_-]*)'(?!\s*[=!]=)/g)) if (!iconTable[m[1]]) unknown.add(m[1])
     }
   }
   return { known, unknown }
