@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { agreedPhone, journey, location, setUpJourneys, shop, tapLowest } from './support.ts'
+import { agreedPhone, journey, location, setUpJourneys, shop, signInAs, tapLowest } from './support.ts'
 
 // A period as long as a day: the zone stays open for the whole journey.
 setUpJourneys({ collage: { cycleSeconds: 86_400, openSeconds: 86_400 } })
@@ -69,5 +69,23 @@ it('a visitor signs in from the user centre, lines up by hand and finds the line
     expect(await card.getByText(`团型：${first.min_price}-${first.max_price}`).isVisible()).toBe(true)
     expect(await card.getByText(`￥${first.max_price}`).isVisible()).toBe(true)
     expect(await card.getByText('抢购中').isVisible()).toBe(true)
+  })
+})
+
+it('an invitation poster is drawn with twice its pixels, and shown at its own size', async () => {
+  const page = await agreedPhone()
+  await signInAs(page, shop, '13800000001')
+  await journey(page, 'poster', async () => {
+    await page.goto(shop.url + '/pages/user/qrcode/qrcode')
+    const poster = page.locator('img.qrcode__poster')
+    await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBeGreaterThan(0)
+    // The first template is 400 × 660.
+    const drawn = await poster.evaluate(async (img: HTMLImageElement) => {
+      const picture = new Image()
+      picture.src = img.currentSrc
+      await picture.decode()
+      return { pixels: [picture.naturalWidth, picture.naturalHeight], shown: [img.naturalWidth, img.naturalHeight] }
+    })
+    expect(drawn).toEqual({ pixels: [800, 1320], shown: [400, 660] })
   })
 })

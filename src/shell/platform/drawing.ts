@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import type { DrawStep } from './types'
+import { DRAWING_SCALE, type DrawStep } from './types'
 
 // The web's drawing surfaces: canvases of our own, kept by name and never put on the page.
 // What they export is a local address (a blob: or data: URL) that an <img> shows.
@@ -78,10 +78,12 @@ const exported = (canvas: HTMLCanvasElement, type: string): Promise<string> =>
   )
 
 export async function drawToJpg(name: string, size: { width: number; height: number }, steps: DrawStep[]): Promise<string> {
-  const canvas = surface(name, size.width, size.height)
+  const canvas = surface(name, size.width * DRAWING_SCALE, size.height * DRAWING_SCALE)
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no drawing surface')
-  await paint(ctx, canvas.width, canvas.height, steps)
+  // Sizing the surface has reset its transform, so the scale never adds up over drawings.
+  ctx.scale(DRAWING_SCALE, DRAWING_SCALE)
+  await paint(ctx, size.width, size.height, steps)
   return exported(canvas, 'image/jpeg')
 }
 

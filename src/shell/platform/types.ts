@@ -29,6 +29,12 @@ export interface CacheEntry {
 }
 
 /** One step of a drawing: a picture (clipped to a circle when `clip` is given) or a line of filled text at its baseline. */
+/**
+ * Pixels each way per unit of a drawing's size in the JPG `drawToJpg` exports: drawn at its size,
+ * a poster looks soft on a phone's screen and in the album. Steps keep the size's units.
+ */
+export const DRAWING_SCALE = 2
+
 export type DrawStep =
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; clip?: { x: number; y: number; r: number } }
   | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number }
@@ -84,7 +90,7 @@ export interface Platform {
   downloadFile(url: string): Promise<string>
   /** Draws `text` as a QR code of size × size px on the named surface; resolves with the picture's local address. */
   drawQRCode(surface: string, text: string, size: number): Promise<string>
-  /** Clears the named surface at that size, draws the steps in order and exports it as a JPG; resolves with its local address. */
+  /** Clears the named surface at that size, draws the steps in order and exports it as a JPG of `DRAWING_SCALE` pixels per unit; resolves with its local address. */
   drawToJpg(surface: string, size: { width: number; height: number }, steps: DrawStep[]): Promise<string>
   /** Saves a picture to the photo album. */
   saveImageToPhotosAlbum(src: string): Promise<void>
