@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { applyConfig } from './config'
-import { appstc, auth, conver, on, oss, timeToChat, timeToDate } from './utils'
+import { appstc, auth, conver, on, oss, showPlaceholder, timeToChat, timeToDate } from './utils'
 import { useUser } from '@/store/user'
 import { loadPageTable } from './registry'
 
@@ -43,7 +43,7 @@ describe('oss', () => {
 
   it('shows the default picture, or our placeholder, for an empty path', () => {
     expect(oss('', 100, 100, '', '/static/images/default/goods.svg')).toBe('/static/images/default/goods.svg')
-    expect(oss('', 100, 100)).toBe(appstc('/default/image.svg'))
+    expect(oss('', 100, 100)).toBe(appstc('/default/image.png'))
   })
 })
 
@@ -65,6 +65,20 @@ it.each([
   [3 * 1024 ** 3, '3GB'],
 ])('conver(%i) = %s', (bytes, text) => {
   expect(conver(bytes)).toBe(text)
+})
+
+describe('showPlaceholder', () => {
+  it('puts our placeholder in a picture that failed, once', () => {
+    const img = document.createElement('img')
+    img.src = '/uploads/gone.png'
+    img.addEventListener('error', showPlaceholder)
+    img.dispatchEvent(new Event('error'))
+    expect(img.getAttribute('src')).toBe(appstc('/default/image.png'))
+    // The placeholder failing too (offline before it was ever kept) ends there.
+    const set = vi.spyOn(img, 'src', 'set')
+    img.dispatchEvent(new Event('error'))
+    expect(set).not.toHaveBeenCalled()
+  })
 })
 
 describe('time', () => {

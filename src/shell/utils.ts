@@ -48,7 +48,19 @@ export function appstc(path: string): string {
   return `${import.meta.env.BASE_URL}static/images${p.startsWith('/') ? p : '/' + p}`
 }
 
-export const PLACEHOLDER_IMAGE = '/default/image.svg'
+// A raster picture: decoded off the main thread, where each drawing in a list of cards would be painted on it.
+export const PLACEHOLDER_IMAGE = '/default/image.png'
+
+/**
+ * For a picture's `error`: a product picture that cannot be loaded (offline, or gone from the
+ * server) shows our placeholder instead of a broken-picture sign with its text spilled over it.
+ * A placeholder that fails as well is left alone.
+ */
+export function showPlaceholder(event: Event): void {
+  const img = event.target as HTMLImageElement
+  const placeholder = appstc(PLACEHOLDER_IMAGE)
+  if (img.getAttribute('src') !== placeholder) img.src = placeholder
+}
 
 /**
  * The full address of a server picture. Width and height (0 leaves a side free), mode and
