@@ -136,9 +136,21 @@ describe('the home tab', () => {
       expect(counts).toEqual([20, 30, 35])
       expect(app.el.querySelectorAll('.home__feed-block')).toHaveLength(4)
       expect(app.text()).toContain('商品35')
+      // The last three blocks stay laid out; the first left them when the fourth came.
+      const kept = [...app.el.querySelectorAll('.home__feed-block')].map((b) => b.classList.contains('home__feed-block--kept'))
+      expect(kept).toEqual([false, true, true, true])
     } finally {
       frame.mockRestore()
     }
+  })
+
+  it('shows our placeholder in a product picture that cannot be loaded', async () => {
+    await open({ pages: [[product(1), product(2)]] })
+    const [gone, shown] = [...app.el.querySelectorAll<HTMLImageElement>('.home__goods-image')]
+    const address = shown.getAttribute('src')
+    gone.dispatchEvent(new Event('error'))
+    expect(gone.getAttribute('src')).toBe('/static/images/default/image.png')
+    expect(shown.getAttribute('src')).toBe(address)
   })
 
   it('shows the bean notes of the products that give beans', async () => {
