@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskMobile, posterName, posterSteps, type PosterTemplate } from './poster'
+import { maskMobile, posterName, posterSteps, qrCodeSize, type PosterTemplate } from './poster'
 
 const template = (extra: Partial<PosterTemplate> = {}): PosterTemplate => ({
   template: 'tevoraqrlist001', canvas_width: 375, canvas_height: 620, background_url: 'bg', logo_src: 'logo',
@@ -44,5 +44,17 @@ describe('the poster layout', () => {
 
   it('has no drawing for a kind it does not know', () => {
     expect(posterSteps(template({ template: 'other' }), 'qr', 'x')).toBeNull()
+  })
+})
+
+describe('the QR code size', () => {
+  it.each([
+    [[template()], 2, 200],
+    [[template(), template({ template: 'tevoraqr', canvas_width: 300, canvas_height: 300 })], 2, 540],
+    [[template({ template: 'tevoraqr', canvas_width: 500, canvas_height: 500 })], 3, 1410],
+    [[template({ template: 'unknown' })], 2, 200],
+    [[], 2, 200],
+  ])('for %j at %i pixels a unit is %i px', (templates, scale, size) => {
+    expect(qrCodeSize(templates, scale)).toBe(size)
   })
 })

@@ -55,3 +55,13 @@ export function posterSteps(t: PosterTemplate, qrCode: string, username: string,
     { kind: 'image', src: qrCode, x: W - 136, y: band - 50, width: 100, height: 100 },
   ]
 }
+
+/**
+ * The size to make the QR code at, in pixels: as wide as the widest of the templates draws it,
+ * at `scale` pixels a unit, so that it is drawn once and never scaled up.
+ */
+export function qrCodeSize(templates: PosterTemplate[], scale: number): number {
+  const mark = '\0qr'
+  const widths = templates.flatMap((t) => (posterSteps(t, mark, '') ?? []).flatMap((s) => (s.kind === 'image' && s.src === mark ? [s.width] : [])))
+  return Math.ceil(Math.max(100, ...widths) * scale)
+}

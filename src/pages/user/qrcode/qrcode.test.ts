@@ -27,7 +27,8 @@ const posterShown = () => app.el.querySelector<HTMLImageElement>('.qrcode__poste
 describe('the invitation poster', () => {
   it('draws the invitation address as a QR code and composes the first poster with the downloaded pictures', async () => {
     await open([poster(), qrOnly])
-    expect(app.platform.qrCodes).toEqual([{ surface: 'qrcode', text: INVITE, size: 200 }])
+    // As wide as the QR-only poster draws it (270 units), at two pixels a unit.
+    expect(app.platform.qrCodes).toEqual([{ surface: 'qrcode', text: INVITE, size: 540 }])
     expect(app.platform.downloads).toEqual([oss('/uploads/demo/bg.svg', 350, 0), oss('/uploads/demo/logo.svg', 40, 40)])
     expect(app.loading).toBe('海报生成中')
     expect(app.platform.drawings).toEqual([])
