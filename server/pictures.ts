@@ -154,9 +154,10 @@ ${motifPath(motif, w - s * 0.75, h * 0.62, s, 0.06)}
 </svg>`
 }
 
-const NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/
+const NAME_PART = '[a-z0-9][a-z0-9_-]{0,63}'
+const NAME = new RegExp(`^${NAME_PART}$`)
 /** A demo picture's file: its name, and `.webp` for the photo or `.svg` (or nothing) for the drawing. */
-const FILE = /^([a-z0-9][a-z0-9_-]{0,63})(?:\.(svg|webp))?$/
+const FILE = new RegExp(`^(${NAME_PART})(?:\\.(svg|webp))?$`)
 
 /** The server path of the demo picture kept under `name`, as the app shows it. */
 export const demoPicturePath = (name: string) => `/uploads/demo/${name}.webp`

@@ -28,13 +28,13 @@ export interface CacheEntry {
   directory: boolean
 }
 
-/** One step of a drawing: a picture (clipped to a circle when `clip` is given) or a line of filled text at its baseline. */
 /**
  * Pixels each way per unit of a drawing's size in the JPG `drawToJpg` exports: drawn at its size,
  * a poster looks soft on a phone's screen and in the album. Steps keep the size's units.
  */
 export const DRAWING_SCALE = 2
 
+/** One step of a drawing: a picture (clipped to a circle when `clip` is given) or a line of filled text at its baseline. */
 export type DrawStep =
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; clip?: { x: number; y: number; r: number } }
   | { kind: 'text'; text: string; x: number; y: number; color: string; fontSize: number }
